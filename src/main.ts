@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { registerIcons } from './app/shell/icons';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+registerIcons();
+bootstrapApplication(AppComponent, appConfig).catch((err) => console.error(err));

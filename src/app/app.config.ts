@@ -1,11 +1,37 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { providePlatform } from './platform/provide-platform';
+import { LocalStore } from './services/local-store';
+import { ScreenReuseStrategy } from './shell/screen-reuse';
+import { QuietNavigationErrors } from './shell/quiet-navigation-errors';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideIonicAngular({}),
+    // The shell makes the start navigation itself, after its language gate.
+    provideRouter(routes, withDisabledInitialNavigation()),
+    { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
+    { provide: ErrorHandler, useClass: QuietNavigationErrors },
+    provideHttpClient(withFetch()),
+    providePlatform(),
+    provideAppInitializer(() => inject(LocalStore).load()),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+  ],
 };

@@ -1,0 +1,110 @@
+import { computed, signal, WritableSignal } from '@angular/core';
+import { isSuccess, Post, PostsReply, sameId } from '../services/records';
+
+/** The indicator of a pull-to-refresh or an infinite scroll, ended once its load is done. */
+export interface LoadIndicator {
+  target: EventTarget | null;
+}
+
+export type PageFetch = (page: number) => Promise<PostsReply>;
+
+/** A list of posts that card operations act on. */
+export interface PostList {
+  change(post: Post, position: number, update: (post: Post) => Post): void;
+  remove(post: Post, position: number): void;
+}
+
+/**
+ * The list mechanics every feed screen shares: the page counter, replacing on enter and refresh,
+ * appending further pages, and ending the indicators whatever the outcome. The posts live in a signal
+ * that the screen hands over, so the home feed can keep them in the shared home list.
+ */
+export class FeedList implements PostList {
+  /** The number of the last page requested. */
+  page = 0;
+  /** Set by this screen's own first successful reply; until then its placeholders show. */
+  private readonly loaded = signal(false);
+
+  readonly posts = computed(() => (this.loaded() ? this.store() : undefined));
+
+  constructor(
+    private readonly fetch: PageFetch,
+    private readonly store: WritableSignal<Post[] | undefined> = signal(undefined),
+  ) {}
+
+  /** Page 0 again, replacing the list on success. */
+  async enter(): Promise<PostsReply> {
+    this.page = 0;
+    const reply = await this.fetch(0);
+    if (isSuccess(reply)) this.replace(postsOf(reply));
+    return reply;
+  }
+
+  async refresh(indicator?: LoadIndicator): Promise<PostsReply> {
+    try {
+      return await this.enter();
+    } finally {
+      complete(indicator);
+    }
+  }
+
+  /** The next page, appended. The counter moves first and stays moved when the page fails. */
+  async more(indicator?: LoadIndicator): Promise<PostsReply | null> {
+    try {
+      // Before the first page has arrived there is nothing to continue from.
+      if (!this.loaded()) return null;
+      this.page += 1;
+      const reply = await this.fetch(this.page);
+      if (isSuccess(reply)) {
+        const next = postsOf(reply);
+        this.store.update((list) => [...(list ?? []), ...next]);
+      }
+      return reply;
+    } finally {
+      complete(indicator);
+    }
+  }
+
+  replace(posts: Post[]): void {
+    this.store.set(posts);
+    this.loaded.set(true);
+  }
+
+  change(post: Post, position: number, update: (post: Post) => Post): void {
+    this.store.update((list) => {
+      const at = locate(list, post, position);
+      if (!list || at < 0) return list;
+      const next = list.slice();
+      next[at] = update(list[at]);
+      return next;
+    });
+  }
+
+  remove(post: Post, position: number): void {
+    this.store.update((list) => {
+      const at = locate(list, post, position);
+      return !list || at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
+    });
+  }
+}
+
+/**
+ * Where the tapped post is now. Normally at its old position; if the list was replaced meanwhile,
+ * wherever the same post now is, and nowhere (-1) if it has gone: never another post at that position.
+ */
+export function locate(list: readonly Post[] | undefined, post: Post, position: number): number {
+  if (!list) return -1;
+  if (list[position] === post || (list[position] && sameId(list[position].id, post.id))) return position;
+  return list.findIndex((p) => sameId(p.id, post.id));
+}
+
+/** A "success" reply's posts, with anything that is not a record left out. */
+export function postsOf(reply: PostsReply): Post[] {
+  const posts: unknown = reply.posts;
+  return Array.isArray(posts) ? posts.filter((p): p is Post => p !== null && typeof p === 'object') : [];
+}
+
+function complete(indicator: LoadIndicator | undefined): void {
+  const target = indicator?.target as { complete?: () => unknown } | null | undefined;
+  void target?.complete?.();
+}

@@ -1,0 +1,106 @@
+import { Component, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { DataService } from '../../services/data.service';
+import { LocalStore } from '../../services/local-store';
+import { isSuccess } from '../../services/records';
+import { ScreenReuseStrategy } from '../../shell/screen-reuse';
+import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
+import { FeedList } from '../feed-list';
+import { PostFeedComponent } from '../post-feed/post-feed.component';
+import { ReadAloud } from '../read-aloud';
+import { StopListeningComponent } from '../stop-listening.component';
+
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    PostFeedComponent,
+    FeedRefresherComponent,
+    FeedMoreComponent,
+    StopListeningComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Open menu"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>Home</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      <app-post-feed [feed]="feed" [reader]="reader" />
+      <app-feed-more (more)="doInfinite($event)" />
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+      <app-stop-listening slot="fixed" [reader]="reader" />
+    </ion-content>
+  `,
+})
+export class HomePage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly store = inject(LocalStore);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** This screen shows the shared home list itself, once its own first page has arrived. */
+  readonly feed = new FeedList((page) => this.data.getHomePosts(page), this.data.postdata);
+  readonly reader = new ReadAloud();
+
+  constructor() {
+    inject(ScreenReuseStrategy).switchOff();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getHomePosts();
+  }
+
+  async getHomePosts(): Promise<void> {
+    const reply = await this.feed.enter();
+    const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
+    if (first) {
+      // The app's own sharing text and address follow the first post of the feed.
+      this.store.set('share_url', String(first.share_url ?? ''));
+      this.store.set('share_txt', String(first.share_txt ?? ''));
+    }
+  }
+
+  doRefresh(event: RefresherCustomEvent): Promise<unknown> {
+    return this.feed.refresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<unknown> {
+    return this.feed.more(event);
+  }
+
+  async postJoke(): Promise<void> {
+    const { PostJokePage } = await import('../../member/post-joke/post-joke.page');
+    const modal = await this.modalCtrl.create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
+    await modal.present();
+  }
+}

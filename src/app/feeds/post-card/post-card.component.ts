@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton, IonCard, IonIcon } from '@ionic/angular';
+import { isMemberPost, isSet, Post, wholeNumber } from '../../services/records';
+import { RichTextComponent } from '../../shared/rich-text.component';
+
+/** One post. Presentational: what a tap means is decided by the screen's card operations. */
+@Component({
+  selector: 'app-post-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCard, IonButton, IonIcon, RouterLink, RichTextComponent],
+  templateUrl: './post-card.component.html',
+  styleUrl: './post-card.component.scss',
+})
+export class PostCardComponent {
+  readonly post = input.required<Post>();
+  /** Whether this card offers reading aloud at all. */
+  readonly canListen = input(true);
+  /** Whether this post is the one being read aloud. */
+  readonly reading = input(false);
+
+  readonly like = output<void>();
+  readonly more = output<void>();
+  readonly share = output<void>();
+  readonly whatsapp = output<void>();
+  readonly listen = output<void>();
+
+  protected readonly memberPost = computed(() => isMemberPost(this.post()));
+  protected readonly liked = computed(() => isSet(this.post().p_liked));
+  protected readonly likeCount = computed(() => wholeNumber(this.post().like_count));
+}

@@ -1,0 +1,47 @@
+import { DOCUMENT, EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
+import { WebKeyValueStore } from './key-value/web-key-value-store';
+import { CapacitorPreferencesStore, CapacitorSecureStore } from './key-value/capacitor-key-value-store';
+import { START_UP } from './start-up/start-up';
+import { WebStartUp } from './start-up/web-start-up';
+import { CapacitorStartUp } from './start-up/capacitor-start-up';
+import { UPDATER } from './updater/updater';
+import { ServiceWorkerUpdater } from './updater/service-worker-updater';
+import { EXTERNAL_BROWSER } from './external-browser/external-browser';
+import { WebExternalBrowser } from './external-browser/web-external-browser';
+import { CapacitorExternalBrowser } from './external-browser/capacitor-external-browser';
+import { SPEECH } from './speech/speech';
+import { WebSpeech } from './speech/web-speech';
+import { CapacitorSpeech } from './speech/capacitor-speech';
+
+/** Each capability has a phone implementation and a browser one; the platform decides at start. */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = native
+    ? [
+        { provide: KEY_VALUE_STORE, useFactory: () => new CapacitorPreferencesStore() },
+        { provide: SECURE_STORE, useFactory: () => new CapacitorSecureStore() },
+        { provide: START_UP, useFactory: (doc: Document) => new CapacitorStartUp(doc), deps: [DOCUMENT] },
+        { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
+        { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
+      ]
+    : [
+        { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
+        // A browser has no keychain; the token lives beside the other preferences there.
+        { provide: SECURE_STORE, useExisting: KEY_VALUE_STORE },
+        { provide: START_UP, useFactory: (doc: Document) => new WebStartUp(doc), deps: [DOCUMENT] },
+        {
+          provide: EXTERNAL_BROWSER,
+          useFactory: (doc: Document) => new WebExternalBrowser(doc.defaultView),
+          deps: [DOCUMENT],
+        },
+        { provide: SPEECH, useFactory: (doc: Document) => new WebSpeech(doc.defaultView), deps: [DOCUMENT] },
+      ];
+  providers.push({
+    provide: UPDATER,
+    useFactory: (sw: SwUpdate, doc: Document) => new ServiceWorkerUpdater(sw, doc),
+    deps: [SwUpdate, DOCUMENT],
+  });
+  return makeEnvironmentProviders(providers);
+}

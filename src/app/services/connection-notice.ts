@@ -1,0 +1,20 @@
+import { inject, Injectable } from '@angular/core';
+import { SharedService } from './shared.service';
+
+export const NO_CONNECTION_TEXT = 'Could not reach Quorvela. Please check your connection and try again.';
+
+/**
+ * Tells the member that requests are not getting through. Requests tend to fail together (a feed, its
+ * refresh and a like at once), so one notice covers every failure while it is still on screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionNotice {
+  private readonly shared = inject(SharedService);
+  private shownUntil = 0;
+
+  report(now = Date.now()): void {
+    if (now < this.shownUntil) return;
+    this.shownUntil = now + SharedService.TOAST_MS;
+    this.shared.showToast(NO_CONNECTION_TEXT);
+  }
+}

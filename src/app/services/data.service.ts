@@ -1,0 +1,127 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
+import { ConnectionNotice } from './connection-notice';
+import { LocalStore } from './local-store';
+import { NO_REPLY, Post, PostsReply, SavedPostReply, ServiceReply } from './records';
+
+type Segment = string | number;
+
+/**
+ * The client of the content service. It sends, and hands back the parsed reply; what a reply means is
+ * up to the screen that asked. A request that brings no usable reply resolves to NO_REPLY after the
+ * member has been told, so no caller needs an error path of its own and every indicator still ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  readonly base_url = inject(BASE_URL);
+  /** The shared home list: what the home feed shows, and where a new post is inserted. */
+  readonly postdata = signal<Post[] | undefined>(undefined);
+
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly notice = inject(ConnectionNotice);
+  private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+
+  getHomePosts(page: number): Promise<PostsReply> {
+    return this.get(['API', 'get_posts', page]);
+  }
+  getCatPosts(category: string, page: number): Promise<PostsReply> {
+    return this.get(['API', 'get_cat_posts', category, page]);
+  }
+  getSavedPosts(page: number): Promise<PostsReply> {
+    return this.get(['API', 'get_saved_posts', page]);
+  }
+  getUserPosts(username: string, page: number): Promise<PostsReply> {
+    return this.get(['API', 'get_user_posts', username, page]);
+  }
+  getUserDetails(username: string): Promise<ServiceReply> {
+    return this.get(['API', 'get_member_details', username]);
+  }
+  getUDetails(username: string): Promise<ServiceReply> {
+    return this.get(['API', 'get_u_details', username]);
+  }
+  getCategories(): Promise<ServiceReply> {
+    return this.get(['API', 'get_categories', '']);
+  }
+  getSettings(): Promise<ServiceReply> {
+    return this.get(['API', 'get_settings', '']);
+  }
+  getPrivacy(): Promise<ServiceReply> {
+    return this.get(['API', 'get_privacy', '']);
+  }
+  getTerms(): Promise<ServiceReply> {
+    return this.get(['API', 'get_terms', '']);
+  }
+  savePost(desc: string): Promise<SavedPostReply> {
+    return this.post('API/save_post', { desc });
+  }
+  doLike(id: Post['id']): Promise<ServiceReply> {
+    return this.post('API/do_like', { id });
+  }
+  bookmarkPost(id: Post['id']): Promise<ServiceReply> {
+    return this.post('API/bookmark_post', { id });
+  }
+  deletePost(id: Post['id']): Promise<ServiceReply> {
+    return this.post('API/delete_post', { post_id: id });
+  }
+
+  /** The headers of every content request, read from the store at the moment of sending. */
+  contentHeaders(): HttpHeaders {
+    return new HttpHeaders({
+      'Content-Type': 'application/json',
+      'X-Auth-Token': this.store.get('userToken') ?? '',
+      'X-Lang': this.store.get('lang') ?? '',
+    });
+  }
+
+  /**
+   * Sends one request and resolves to the reply, or to NO_REPLY. Used by the sign-in request too,
+   * which passes its own headers.
+   */
+  async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Record<string, unknown>,
+    headers: HttpHeaders = this.contentHeaders(),
+  ): Promise<ServiceReply> {
+    try {
+      const reply = await firstValueFrom(
+        this.http
+          .request<unknown>(method, this.base_url + path, {
+            headers,
+            body: body === undefined ? undefined : JSON.stringify(withoutAbsent(body)),
+            responseType: 'json',
+          })
+          .pipe(timeout(this.timeoutMs)),
+      );
+      if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) return reply as ServiceReply;
+    } catch {
+      // No connection, a time-out, an error status or a body that is not JSON: all the same to callers.
+    }
+    this.notice.report();
+    return NO_REPLY;
+  }
+
+  private get<T extends ServiceReply>(segments: Segment[]): Promise<T> {
+    return this.send('GET', buildPath(segments)) as Promise<T>;
+  }
+
+  private post<T extends ServiceReply>(path: string, body: Record<string, unknown>): Promise<T> {
+    return this.send('POST', path, body) as Promise<T>;
+  }
+}
+
+/**
+ * Joins path segments, each percent-encoded as exactly one segment, so that a category key or a user
+ * name holding "/" or "?" cannot change the address. A trailing '' keeps the path's closing "/".
+ */
+export function buildPath(segments: Segment[]): string {
+  return segments.map((s) => encodeURIComponent(String(s))).join('/');
+}
+
+/** A body leaves out what the caller does not have, rather than sending it empty or null. */
+export function withoutAbsent(body: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null));
+}

@@ -1,0 +1,38 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { EXTERNAL_BROWSER, isWebAddress } from '../platform/external-browser/external-browser';
+import { sanitizeHtml } from './sanitize-html';
+
+/** HTML from the service, sanitised once by the shared configuration. Links open outside the app. */
+@Component({
+  selector: 'app-rich-text',
+  // Links inside are focusable themselves and fire click on Enter too, so the host listens for both.
+  host: { '(click)': 'onClick($event)' },
+  template: `<div class="rich-text" [innerHTML]="safe()"></div>`,
+  styles: `
+    :host {
+      display: block;
+      overflow-wrap: anywhere;
+    }
+    .rich-text :is(img) {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+})
+export class RichTextComponent {
+  private readonly dom = inject(DomSanitizer);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+
+  readonly html = input<unknown>('');
+  // Already sanitised by DOMPurify, so Angular's own pass (which would warn and strip more) is skipped.
+  protected readonly safe = computed(() => this.dom.bypassSecurityTrustHtml(sanitizeHtml(this.html())));
+
+  protected onClick(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (isWebAddress(href)) void this.browser.open(href);
+  }
+}

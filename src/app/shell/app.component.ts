@@ -1,0 +1,118 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  ToastController,
+} from '@ionic/angular';
+import { LocalStore } from '../services/local-store';
+import { START_UP } from '../platform/start-up/start-up';
+import { UPDATER } from '../platform/updater/updater';
+import { AppSharing } from './app-sharing.service';
+import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
+
+export const BRAND_GREEN = '#33944d';
+export const SPLASH_MS = 3000;
+
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly startUp = inject(START_UP);
+  private readonly updater = inject(UPDATER);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly sharing = inject(AppSharing);
+
+  readonly appPages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
+  readonly showSplash = signal(true);
+  readonly isLangSelected: string | null;
+  readonly selectedLang = signal<number | null>(null);
+
+  constructor() {
+    this.initializeApp();
+    this.isLangSelected = this.store.get('lang');
+    this.selectedLang.set(this.isLangSelected === null ? null : Number(this.isLangSelected));
+    // Initialisation runs in the same turn, so always before the platform's ready steps.
+    this.checkLangSelected();
+    this.updater.onVersionReady(() => void this.offerUpdate());
+  }
+
+  initializeApp(): void {
+    void this.startUp.ready().then(async () => {
+      await this.startUp.styleStatusBar(BRAND_GREEN).catch(() => undefined);
+      await this.startUp.hideSplashScreen().catch(() => undefined);
+      setTimeout(() => this.showSplash.set(false), SPLASH_MS);
+    });
+  }
+
+  /** A first start goes to the language screen in place of the start address. */
+  checkLangSelected(): void {
+    this.router.setUpLocationChangeListener();
+    if (this.isLangSelected === null || this.isLangSelected === '') {
+      void this.router.navigateByUrl('/select-language', { replaceUrl: true });
+    } else {
+      this.router.initialNavigation();
+    }
+  }
+
+  changeLang(value: number): void {
+    const target = languageTarget(this.router.url);
+    this.selectedLang.set(value);
+    this.store.set('lang', String(value));
+    if (target) void this.router.navigateByUrl(`${target}/${value}`);
+  }
+
+  promptUserForAppRating(): void {
+    this.sharing.promptUserForAppRating();
+  }
+
+  ShareApp(): void {
+    this.sharing.ShareApp();
+  }
+
+  openPrivacy(): void {
+    void this.router.navigateByUrl('/privacy');
+  }
+
+  protected isMarked(option: LanguageOption): boolean {
+    return this.selectedLang() === option.value;
+  }
+
+  private async offerUpdate(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: 'Update available!',
+      position: 'bottom',
+      buttons: [{ text: 'Reload', role: 'cancel' }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+    // A failed switch leaves the app on the version it has.
+    if (await this.updater.activate()) this.updater.reload();
+  }
+}

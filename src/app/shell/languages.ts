@@ -1,0 +1,24 @@
+export interface LanguageOption {
+  title: string;
+  icon: string;
+  bg_color: string;
+  value: number;
+}
+
+/** The three languages, in the order the menu and the language screen offer them. */
+export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
+  { title: 'हिन्दी', icon: 'हि', bg_color: '#3498db', value: 1 },
+  { title: 'मराठी', icon: 'म', bg_color: '#e74c3c', value: 2 },
+  { title: 'English', icon: 'En', bg_color: '#8e44ad', value: 3 },
+];
+
+/**
+ * Where a language change leads from the address shown. The tests run on the whole address, so a
+ * member profile of someone called "home" counts as the home feed.
+ */
+export function languageTarget(url: string): string | null {
+  if (url.includes('/home')) return '/app/tabs/home';
+  if (url.includes('/categories')) return '/app/tabs/categories';
+  if (url.includes('/profile')) return '/app/tabs/home';
+  return null;
+}

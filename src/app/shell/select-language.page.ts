@@ -1,0 +1,85 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { LocalStore } from '../services/local-store';
+import { LANGUAGE_OPTIONS } from './languages';
+
+@Component({
+  selector: 'app-select-language',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Select Language</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="lead">Choose your favourite language</p>
+      <div class="bars" role="list">
+        @for (lang of languages; track lang.value) {
+          <button
+            type="button"
+            role="listitem"
+            class="bar"
+            [style.background]="lang.bg_color"
+            [attr.aria-pressed]="selectedLang() === lang.value"
+            (click)="setLanguage(lang.value)"
+          >
+            @if (selectedLang() === lang.value) {
+              <ion-icon name="checkmark-outline" aria-hidden="true"></ion-icon>
+            }
+            <span>{{ lang.title }}</span>
+          </button>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .lead {
+      text-align: center;
+      font-size: 1.1rem;
+      margin: 24px 0;
+    }
+    .bars {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      max-width: 420px;
+      margin: 0 auto;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      min-height: 56px;
+      border: 0;
+      border-radius: 12px;
+      color: #fff;
+      font-size: 1.25rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .bar:active {
+      filter: brightness(0.92);
+    }
+  `,
+})
+export class SelectLanguagePage {
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+
+  protected readonly languages = LANGUAGE_OPTIONS.map(({ title, bg_color, value }) => ({
+    title,
+    bg_color,
+    value,
+  }));
+  /** No bar is marked until one is tapped. */
+  readonly selectedLang = signal(0);
+
+  setLanguage(value: number): void {
+    this.selectedLang.set(value);
+    this.store.set('lang', String(value));
+    void this.router.navigateByUrl('/app/tabs/home');
+  }
+}
