@@ -1,6 +1,9 @@
 import { SpeechEngine } from './speech';
 
-/** The Web Speech API. Cancelling before each request makes a new text end the one being read. */
+/**
+ * The Web Speech API. Cancelling before each request makes a new text end the one being read; a
+ * reading cut short that way is reported as interrupted, never as finished.
+ */
 export class WebSpeech implements SpeechEngine {
   constructor(private readonly win: Window | null) {}
 
@@ -16,9 +19,7 @@ export class WebSpeech implements SpeechEngine {
       if (locale) utterance.lang = locale;
       utterance.rate = rate;
       utterance.onend = () => resolve();
-      utterance.onerror = (event) =>
-        // A reading cut short by the next one is not a failure of the engine.
-        event.error === 'interrupted' || event.error === 'canceled' ? resolve() : reject(event);
+      utterance.onerror = (event) => reject(new Error(event.error));
       synth.speak(utterance);
     });
   }
