@@ -69,7 +69,7 @@ export interface SavedPostReply extends ServiceReply {
  * status, a body that is not a JSON object). It is never "success" and carries no code, so every
  * reply rule of the screens leaves state alone; the member has already been told once.
  */
-export const NO_REPLY: ServiceReply = Object.freeze({ result: 'no-reply' });
+export const NO_REPLY: ServiceReply & { posts?: never } = Object.freeze({ result: 'no-reply' });
 
 export function isSuccess(reply: ServiceReply): boolean {
   return reply.result === 'success';
