@@ -1,0 +1,52 @@
+import type { PostRow } from '../db/store.ts';
+import { shareLine } from './languages.ts';
+import { mediaUrl } from './media.ts';
+import { htmlToPlain, toSpeech, typedTextToHtml } from './text.ts';
+import { formatAddedTime } from './time.ts';
+
+/** A post as the app reads it; every field is always present. */
+export interface PostRecord {
+  id: number;
+  desc: string;
+  added_time: string;
+  display_name: string;
+  display_url: string;
+  is_post_by_admin: '0' | '1';
+  like_count: number;
+  p_liked: 0 | 1;
+  p_saved: 0 | 1;
+  is_own_post: boolean;
+  share_desc: string;
+  share_txt: string;
+  share_url: string;
+  share_img: string;
+  listen_desc: string;
+  lang_id: number;
+  cat_name: string;
+}
+
+export function toPostRecord(row: PostRow, origin: string): PostRecord {
+  const isHtml = row.bodyFormat === 'html';
+  const plain = isHtml ? htmlToPlain(row.body) : row.body;
+  return {
+    id: row.id,
+    // A member's text is never markup of its own: it is shown exactly as typed.
+    desc: isHtml ? row.body : typedTextToHtml(row.body),
+    added_time: formatAddedTime(row.createdAt),
+    display_name: row.authorName,
+    display_url: row.authorUsername,
+    is_post_by_admin: row.authorIsAdmin ? '1' : '0',
+    like_count: row.likeCount,
+    p_liked: row.liked ? 1 : 0,
+    p_saved: row.saved ? 1 : 0,
+    is_own_post: row.own === 1,
+    share_desc: plain,
+    share_txt: shareLine[row.langId],
+    // There is no page per post in the app, so a shared post points at the app itself.
+    share_url: `${origin}/`,
+    share_img: mediaUrl(origin, `categories/${row.catImage}`),
+    listen_desc: toSpeech(plain),
+    lang_id: row.langId,
+    cat_name: row.catName,
+  };
+}
