@@ -1,0 +1,53 @@
+import type { Config } from '../config.ts';
+import { facebookCheck } from './facebook.ts';
+import { googleCheck } from './google.ts';
+import type { CheckOutcome } from './outcome.ts';
+
+export interface SignInBody {
+  name: string;
+  social_id: string;
+  image?: string;
+  email?: string;
+  type: 'facebook' | 'google';
+  access_token?: string;
+  id_token?: string;
+  demo?: boolean;
+}
+
+export type IdentityCheck = (body: SignInBody) => Promise<CheckOutcome>;
+
+/**
+ * Demo mode takes the identity as the app sends it, which is only safe on a loopback address.
+ * Verify mode takes the account id (and Google's e-mail) from the provider's credential instead
+ * of the body, so no one can sign in as someone else.
+ */
+export function identityCheck(config: Config): IdentityCheck {
+  if (config.signIn === 'demo') {
+    return async (body) => {
+      const socialId = body.social_id.trim();
+      if (socialId === '') return { ok: false, message: 'The account id is missing.' };
+      return { ok: true, socialId, email: body.email };
+    };
+  }
+
+  const { google, facebook } = config;
+  const checkGoogle = google.clientIds.length > 0 ? googleCheck(google.jwksUrl, google.clientIds) : undefined;
+  const checkFacebook =
+    facebook.appId !== '' && facebook.appSecret !== ''
+      ? facebookCheck(facebook.graphUrl, facebook.appId, facebook.appSecret)
+      : undefined;
+
+  return async (body) => {
+    if (body.demo === true) return { ok: false, message: 'Demo sign-in is switched off on this service.' };
+    if (body.type === 'google') {
+      if (!checkGoogle) return { ok: false, message: 'Google sign-in is not set up on this service.' };
+      if (!body.id_token) return { ok: false, message: 'Google sign-in needs an ID token.' };
+      return checkGoogle(body.id_token);
+    }
+    if (!checkFacebook) return { ok: false, message: 'Facebook sign-in is not set up on this service.' };
+    if (!body.access_token) return { ok: false, message: 'Facebook sign-in needs an access token.' };
+    const outcome = await checkFacebook(body.access_token);
+    // The debug endpoint names no e-mail address; the member's own profile query supplied it.
+    return outcome.ok ? { ...outcome, email: body.email } : outcome;
+  };
+}

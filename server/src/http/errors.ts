@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { fieldMessages } from '../routes/schemas.ts';
+import { failure } from './envelope.ts';
+
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+const requestProblems: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its stated length.',
+};
+
+/**
+ * Every problem with a request to a known route becomes a failure envelope in a 200 reply, since
+ * the app reads only successful replies. Nothing about our internals ever reaches the client.
+ */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(failure(describe(error.validation[0])));
+    }
+    const known = requestProblems[error.code];
+    if (known) return reply.code(200).send(failure(known));
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // Other client errors from the parser, such as a body with "__proto__" keys.
+      return reply.code(200).send(failure('The request could not be read.'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(failure('Something went wrong on our side. Please try again.'));
+  });
+}
+
+function describe(issue: ValidationIssue | undefined): string {
+  if (!issue) return 'The request is not valid.';
+  if (issue.keyword === 'required') {
+    const missing = String((issue.params as { missingProperty?: string }).missingProperty ?? '');
+    return `The field "${missing}" is missing.`;
+  }
+  const field = issue.instancePath.split('/').filter(Boolean)[0];
+  if (field === undefined) return 'The request body must be a JSON object.';
+  return (
+    fieldMessages[`${field}.${issue.keyword}`] ?? fieldMessages[field] ?? `The field "${field}" is not valid.`
+  );
+}

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../http/envelope.ts';
+
+export interface AppFilesOptions {
+  appDir: string;
+  mediaDir: string;
+}
+
+const BUILD_NOTE =
+  'Quorvela content service is running; its API is under /API/.\n' +
+  'The app has not been built yet: run "npm run build", then restart the service to serve it here.\n';
+
+interface HeaderTarget {
+  setHeader(name: string, value: string): unknown;
+}
+
+/** Hashed build outputs never change under the same name, so browsers may keep them for good. */
+const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
+
+/** The entry page and the service worker's files must be revalidated, or updates never arrive. */
+function appCacheHeaders(res: HeaderTarget, path: string): void {
+  const name = basename(path);
+  if (
+    name.endsWith('.html') ||
+    name.startsWith('ngsw') ||
+    name.endsWith('worker.js') ||
+    name.endsWith('.webmanifest')
+  ) {
+    res.setHeader('Cache-Control', 'no-cache');
+  } else if (HASHED.test(name)) {
+    res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+  } else {
+    res.setHeader('Cache-Control', 'public, max-age=3600');
+  }
+}
+
+/**
+ * Serves the built app at "/", our own pictures at "/media/", and the app's entry page for any other
+ * address it does not know, so deep links into the app work on a reload.
+ */
+export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir }: AppFilesOptions) {
+  const hasApp = existsSync(join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: appCacheHeaders,
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: !hasApp,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!isPage || path.startsWith('/API/') || path === '/API' || path.startsWith('/media/')) {
+      return reply.code(404).send(notFound());
+    }
+    if (!hasApp) {
+      return reply
+        .code(path === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(BUILD_NOTE);
+    }
+    return reply.sendFile('index.html', appDir);
+  });
+}

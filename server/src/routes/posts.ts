@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { toPostRecord } from '../content/post-record.ts';
+import { failure, success } from '../http/envelope.ts';
+import { deleteBody, idOf, savePostBody } from './schemas.ts';
+
+export const postRoutes: FastifyPluginAsync = async (app) => {
+  // The text is stored exactly as typed, spaces included; only the empty text is refused (by the schema).
+  app.post<{ Body: { desc: string } }>(
+    '/API/save_post',
+    { schema: { body: savePostBody }, config: { member: true } },
+    async (request) => {
+      const member = request.member!;
+      const category = app.store.membersCategory(request.lang);
+      if (!category) return failure('Posting is not open in this language yet.');
+      const id = app.store.addPost({
+        memberId: member.id,
+        categoryId: category.id,
+        lang: request.lang,
+        body: request.body.desc,
+        format: 'text',
+      });
+      const row = app.store.post(id, member.id)!;
+      return success({ message: 'Posted.', posts: toPostRecord(row, request.publicOrigin) });
+    },
+  );
+
+  app.post<{ Body: { post_id: number | string } }>(
+    '/API/delete_post',
+    { schema: { body: deleteBody }, config: { member: true } },
+    async (request) => {
+      const outcome = app.store.deletePost(request.member!.id, idOf(request.body.post_id));
+      if (outcome === 'not-found') return failure('Post not found.');
+      if (outcome === 'not-owner') return failure('You can only delete your own posts.');
+      return success({ message: 'Post deleted.' });
+    },
+  );
+};

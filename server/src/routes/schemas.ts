@@ -1,0 +1,94 @@
+/** The longest post a member may write, in characters. */
+export const MAX_POST_LENGTH = 2000;
+
+/** Pages are decimal whole numbers; nine digits is more than any feed will ever hold. */
+const page = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+const segment = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+/** The app sends a post's id back as it got it: a number, or the same number as decimal text. */
+const postId = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[0-9]{1,15}$' },
+  ],
+} as const;
+
+export const pageParams = {
+  type: 'object',
+  required: ['page'],
+  properties: { page },
+} as const;
+
+export const categoryPageParams = {
+  type: 'object',
+  required: ['category', 'page'],
+  properties: { category: segment, page },
+} as const;
+
+export const usernameParams = {
+  type: 'object',
+  required: ['username'],
+  properties: { username: segment },
+} as const;
+
+export const usernamePageParams = {
+  type: 'object',
+  required: ['username', 'page'],
+  properties: { username: segment, page },
+} as const;
+
+export const postIdBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: postId },
+} as const;
+
+export const deleteBody = {
+  type: 'object',
+  required: ['post_id'],
+  properties: { post_id: postId },
+} as const;
+
+export const savePostBody = {
+  type: 'object',
+  required: ['desc'],
+  properties: { desc: { type: 'string', minLength: 1, maxLength: MAX_POST_LENGTH } },
+} as const;
+
+export const socialLoginBody = {
+  type: 'object',
+  required: ['name', 'social_id', 'type'],
+  properties: {
+    name: { type: 'string', maxLength: 100 },
+    social_id: { type: 'string', maxLength: 200 },
+    image: { type: 'string', maxLength: 2048 },
+    email: { type: 'string', maxLength: 320 },
+    type: { type: 'string', enum: ['facebook', 'google'] },
+    access_token: { type: 'string', maxLength: 4096 },
+    id_token: { type: 'string', maxLength: 8192 },
+    demo: { type: 'boolean' },
+  },
+} as const;
+
+/** What a member reads when a field is refused; "field.keyword" wins over "field". */
+export const fieldMessages: Record<string, string> = {
+  page: 'The page must be a whole number: 0, 1, 2 and so on.',
+  category: 'Category not found.',
+  username: 'Member not found.',
+  id: 'The post id must be a whole number.',
+  post_id: 'The post id must be a whole number.',
+  desc: 'The post must be text.',
+  'desc.minLength': 'Please write something before posting.',
+  'desc.maxLength': `A post can be at most ${MAX_POST_LENGTH} characters long.`,
+  name: 'The name must be text of at most 100 characters.',
+  social_id: 'The account id must be text of at most 200 characters.',
+  image: 'The picture address must be text of at most 2048 characters.',
+  email: 'The e-mail address must be text of at most 320 characters.',
+  type: 'The sign-in type must be "facebook" or "google".',
+  access_token: 'The Facebook access token is not valid.',
+  id_token: 'The Google ID token is not valid.',
+  demo: 'The demo marker must be true or false.',
+};
+
+export const pageOf = (text: string): number => Number.parseInt(text, 10);
+export const idOf = (value: number | string): number => Number(value);
