@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
 import { WebKeyValueStore } from './key-value/web-key-value-store';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './key-value/capacitor-key-value-store';
@@ -9,12 +10,15 @@ import { WebStartUp } from './start-up/web-start-up';
 import { CapacitorStartUp } from './start-up/capacitor-start-up';
 import { UPDATER } from './updater/updater';
 import { ServiceWorkerUpdater } from './updater/service-worker-updater';
-import { EXTERNAL_BROWSER } from './external-browser/external-browser';
+import { EXTERNAL_BROWSER, ExternalBrowser } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/web-external-browser';
 import { CapacitorExternalBrowser } from './external-browser/capacitor-external-browser';
 import { SPEECH } from './speech/speech';
 import { WebSpeech } from './speech/web-speech';
 import { CapacitorSpeech } from './speech/capacitor-speech';
+import { RATING_PROMPT } from './rating/rating-prompt';
+import { CordovaRatingPrompt } from './rating/cordova-rating-prompt';
+import { WebRatingPrompt } from './rating/web-rating-prompt';
 
 /** Each capability has a phone implementation and a browser one; the platform decides at start. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -25,6 +29,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         { provide: START_UP, useFactory: (doc: Document) => new CapacitorStartUp(doc), deps: [DOCUMENT] },
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
         { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
+        { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -37,6 +42,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
           deps: [DOCUMENT],
         },
         { provide: SPEECH, useFactory: (doc: Document) => new WebSpeech(doc.defaultView), deps: [DOCUMENT] },
+        {
+          provide: RATING_PROMPT,
+          useFactory: (alerts: AlertController, browser: ExternalBrowser) =>
+            new WebRatingPrompt(alerts, browser),
+          deps: [AlertController, EXTERNAL_BROWSER],
+        },
       ];
   providers.push({
     provide: UPDATER,
