@@ -1,6 +1,23 @@
-import { Injectable } from '@angular/core';
-import { Post } from '../services/records';
+import { inject, Injectable } from '@angular/core';
+import { ActionSheetButton, ActionSheetController, AlertController } from '@ionic/angular';
+import { SOCIAL_SHARE } from '../platform/share/share';
+import { AuthService } from '../services/auth.service';
+import { DataService } from '../services/data.service';
+import { failureMessage, isSet, isSuccess, Post, ServiceReply, wholeNumber } from '../services/records';
+import { SharedService } from '../services/shared.service';
 import { PostList } from './feed-list';
+
+/** The like state after one tap: the count moves with it, and an unlike never goes below none. */
+export function toggledLike(post: Post): Post {
+  const count = wholeNumber(post.like_count);
+  return isSet(post.p_liked)
+    ? { ...post, p_liked: 0, like_count: Math.max(0, count - 1) }
+    : { ...post, p_liked: 1, like_count: count + 1 };
+}
+
+export function toggledSave(post: Post): Post {
+  return { ...post, p_saved: isSet(post.p_saved) ? 0 : 1 };
+}
 
 /**
  * The operations behind a post card's controls, written once for every feed screen. Each acts on the
@@ -8,29 +25,130 @@ import { PostList } from './feed-list';
  */
 @Injectable({ providedIn: 'root' })
 export class PostActions {
+  private readonly auth = inject(AuthService);
+  private readonly data = inject(DataService);
+  private readonly shared = inject(SharedService);
+  private readonly social = inject(SOCIAL_SHARE);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly alertCtrl = inject(AlertController);
+
   async doLike(list: PostList, post: Post, position: number): Promise<void> {
-    void list;
-    void post;
-    void position;
+    if (!this.signedIn()) return;
+    // The card shows the new state at once; the reply never takes it back.
+    list.change(post, position, toggledLike);
+    this.replyRule(await this.data.doLike(post.id));
   }
 
   async bookmark(list: PostList, post: Post, position: number): Promise<void> {
-    void list;
-    void post;
-    void position;
+    if (!this.signedIn()) return;
+    list.change(post, position, toggledSave);
+    this.replyRule(await this.data.bookmarkPost(post.id));
   }
 
+  /** The post action sheet, built from the post as it is at the tap. */
   async shareAction(list: PostList, post: Post, position: number): Promise<void> {
-    void list;
-    void post;
-    void position;
+    const sheet = await this.sheetCtrl.create({ buttons: this.sheetButtons(list, post, position) });
+    await sheet.present();
+  }
+
+  sheetButtons(list: PostList, post: Post, position: number): ActionSheetButton[] {
+    const saved = isSet(post.p_saved);
+    const rows: ActionSheetButton[] = [
+      { text: 'Share on WhatsApp', icon: 'logo-whatsapp', handler: () => this.whatsAppShare(post) },
+      { text: 'Share on Facebook', icon: 'logo-facebook', handler: () => this.ShareFacebook(post) },
+      { text: 'Share on Instagram', icon: 'logo-instagram', handler: () => this.SendInstagram(post) },
+      { text: 'Share on Twitter', icon: 'logo-twitter', handler: () => this.SendTwitter(post) },
+      { text: 'Share Post', icon: 'share-social-outline', handler: () => this.ShareGeneric(post) },
+      {
+        text: saved ? 'Unsave Joke' : 'Save Joke',
+        icon: saved ? 'bookmarks-outline' : 'bookmark-outline',
+        handler: () => void this.bookmark(list, post, position),
+      },
+    ];
+    if (post.is_own_post === true) {
+      rows.push({
+        text: 'Delete',
+        icon: 'trash-outline',
+        handler: () => void this.presentAlertConfirm(list, post, position),
+      });
+    }
+    // An ordinary row, not the sheet's separate cancel button.
+    rows.push({ text: 'Cancel', icon: 'close' });
+    return rows;
   }
 
   ShareGeneric(post: Post): void {
-    void post;
+    void this.social.share(text(post.share_txt), '', '', text(post.share_url)).catch(ignore);
   }
 
   whatsAppShare(post: Post): void {
-    void post;
+    const message = text(post.share_desc) + text(post.share_txt) + text(post.share_url);
+    void this.social.shareViaWhatsApp(message).catch(ignore);
   }
+
+  ShareFacebook(post: Post): void {
+    void this.social
+      .shareViaFacebook(text(post.share_desc), text(post.share_img), text(post.share_url))
+      .catch(ignore);
+  }
+
+  SendInstagram(post: Post): void {
+    const message = text(post.share_desc) + text(post.share_txt) + text(post.share_url);
+    void this.social.shareViaInstagram(message, text(post.share_img)).catch(ignore);
+  }
+
+  SendTwitter(post: Post): void {
+    const message = text(post.share_desc) + text(post.share_txt);
+    void this.social.shareViaTwitter(message, text(post.share_img), text(post.share_url)).catch(ignore);
+  }
+
+  async presentAlertConfirm(list: PostList, post: Post, position: number): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Confirm Deletion',
+      message: 'Delete this post?',
+      buttons: [
+        { text: "Don't Delete", role: 'cancel' },
+        { text: 'Delete', handler: () => void this.deletePost(list, post, position) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deletePost(list: PostList, post: Post, position: number): Promise<void> {
+    if (!this.signedIn()) return;
+    const reply = await this.data.deletePost(post.id);
+    if (wholeNumber(reply.code) === 401) this.shared.signInSheet();
+    if (isSuccess(reply)) {
+      list.remove(post, position);
+      if (typeof reply.message === 'string' && reply.message !== '') this.shared.showToast(reply.message);
+    } else {
+      this.showFailure(reply);
+    }
+  }
+
+  /** The sign-in gate of the member actions: without a session, the sheet and nothing else. */
+  private signedIn(): boolean {
+    if (this.auth.getToken) return true;
+    this.shared.signInSheet();
+    return false;
+  }
+
+  /** Two independent tests: a 401 asks for a sign-in, a failed result tells its message. */
+  private replyRule(reply: ServiceReply): void {
+    if (wholeNumber(reply.code) === 401) this.shared.signInSheet();
+    this.showFailure(reply);
+  }
+
+  private showFailure(reply: ServiceReply): void {
+    const message = failureMessage(reply);
+    if (message !== null) this.shared.showToast(message);
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function ignore(): void {
+  // A share that does not go through shows nothing.
 }

@@ -19,6 +19,13 @@ import { CapacitorSpeech } from './speech/capacitor-speech';
 import { RATING_PROMPT } from './rating/rating-prompt';
 import { CordovaRatingPrompt } from './rating/cordova-rating-prompt';
 import { WebRatingPrompt } from './rating/web-rating-prompt';
+import { SOCIAL_SHARE } from './share/share';
+import { WebShare } from './share/web-share';
+import { CapacitorShare } from './share/capacitor-share';
+import { SOCIAL_SIGN_IN } from './social-sign-in/social-sign-in';
+import { CapacitorSocialSignIn } from './social-sign-in/capacitor-social-sign-in';
+import { DemoSocialSignIn } from './social-sign-in/demo-social-sign-in';
+import { environment } from '../../environments/environment';
 
 /** Each capability has a phone implementation and a browser one; the platform decides at start. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -30,6 +37,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
         { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
         { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },
+        {
+          provide: SOCIAL_SHARE,
+          useFactory: (doc: Document) => new CapacitorShare(doc.defaultView),
+          deps: [DOCUMENT],
+        },
       ]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
@@ -48,7 +60,23 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
             new WebRatingPrompt(alerts, browser),
           deps: [AlertController, EXTERNAL_BROWSER],
         },
+        {
+          provide: SOCIAL_SHARE,
+          useFactory: (doc: Document) => new WebShare(doc.defaultView),
+          deps: [DOCUMENT],
+        },
       ];
+  // The sign-in plugin drives the native SDKs on a phone and, in a browser, loads the providers' web
+  // SDKs itself, for the configured ids only. The demo service gets a name dialog instead.
+  providers.push(
+    environment.signInMode === 'demo'
+      ? {
+          provide: SOCIAL_SIGN_IN,
+          useFactory: (alerts: AlertController) => new DemoSocialSignIn(alerts),
+          deps: [AlertController],
+        }
+      : { provide: SOCIAL_SIGN_IN, useFactory: () => new CapacitorSocialSignIn(environment) },
+  );
   providers.push({
     provide: UPDATER,
     useFactory: (sw: SwUpdate, doc: Document) => new ServiceWorkerUpdater(sw, doc),

@@ -1,5 +1,13 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { ActionSheetController, LoadingController, ToastController } from '@ionic/angular';
+import { environment } from '../../environments/environment';
+import {
+  FacebookProfile,
+  GoogleSignInResult,
+  SOCIAL_SIGN_IN,
+} from '../platform/social-sign-in/social-sign-in';
+import { AuthService, SignInCredential } from './auth.service';
+import { failureMessage, isSuccess, ServiceReply } from './records';
 
 interface Overlay {
   element: Promise<HTMLIonLoadingElement>;
@@ -15,6 +23,14 @@ export class SharedService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly social = inject(SOCIAL_SIGN_IN);
+  private readonly injector = inject(Injector);
+  // Resolved on first use: the session service reaches the content client, whose connection notice
+  // comes back here for its toast.
+  private authService?: AuthService;
+  private get auth(): AuthService {
+    return (this.authService ??= this.injector.get(AuthService));
+  }
 
   /** The one loading overlay of the app, held from the moment its creation begins. */
   loader: Overlay | null = null;
@@ -59,10 +75,96 @@ export class SharedService {
   }
 
   signInFacebook(): void {
-    // The Facebook flow lands with the session work.
+    void this.facebookFlow();
   }
 
   signinGooglePlus(): void {
-    // The Google flow lands with the session work.
+    // The overlay goes up beneath the account chooser and stays until the flow ends.
+    this.showLoading();
+    void this.social
+      .googleLogin({ scopes: 'profile email', webClientId: environment.googleWebClientId, offline: true })
+      .then(
+        (result) => this.doSignIn(result),
+        () => {
+          this.showToast('Error logging into Google');
+          this.dismissLoading();
+        },
+      );
+  }
+
+  /** The Facebook profile as the service's sign-in takes it. */
+  doSignUpFB(profile: FacebookProfile, credential: SignInCredential = {}): Promise<void> {
+    const image = profile.picture?.data?.url || '';
+    this.showLoading();
+    return this.signedIn(
+      this.auth.socialLogin(
+        profile.name ?? '',
+        String(profile.id),
+        image,
+        profile.email,
+        'facebook',
+        credential,
+      ),
+    );
+  }
+
+  /** The Google result as the service's sign-in takes it: a picture field counts whatever it holds. */
+  doSignIn(result: GoogleSignInResult): Promise<void> {
+    const image = 'imageUrl' in result ? (result.imageUrl ?? '') : '';
+    return this.signedIn(
+      this.auth.socialLogin(
+        result.displayName ?? '',
+        String(result.userId ?? ''),
+        image,
+        result.email,
+        'google',
+        result.credential,
+      ),
+    );
+  }
+
+  private async facebookFlow(): Promise<void> {
+    // No overlay while Facebook's own screens are up.
+    let credential: SignInCredential;
+    try {
+      const login = await this.social.facebookLogin(['public_profile', 'email']);
+      if (login.status !== 'connected') throw new Error(login.status);
+      credential = login.credential;
+    } catch {
+      this.showToast('Error logging into Facebook');
+      this.dismissLoading();
+      return;
+    }
+    let profile: FacebookProfile;
+    try {
+      profile = await this.social.facebookProfile(
+        '/me?fields=name,gender,email,picture.width(150).height(150)',
+      );
+    } catch {
+      // The flow ends here without a notice; no overlay of this flow is up yet.
+      return;
+    }
+    await this.doSignUpFB(profile, credential);
+  }
+
+  /** The reply to a sign-in, the same for both providers. */
+  private async signedIn(request: Promise<ServiceReply>): Promise<void> {
+    try {
+      const reply = await request;
+      if (isSuccess(reply)) {
+        this.auth.setToken(
+          String(reply.token ?? ''),
+          String(reply.username ?? ''),
+          String(reply.profile_pic ?? ''),
+        );
+        this.showToast('Loggedin successfully.');
+      } else {
+        // A request that got no reply has already been reported by the connection notice.
+        const message = failureMessage(reply);
+        if (message !== null) this.showToast(message);
+      }
+    } finally {
+      this.dismissLoading();
+    }
   }
 }

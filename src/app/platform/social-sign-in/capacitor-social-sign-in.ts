@@ -1,0 +1,88 @@
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import {
+  FacebookLogin,
+  FacebookProfile,
+  graphFields,
+  GoogleSignInOptions,
+  GoogleSignInResult,
+  SocialSignIn,
+} from './social-sign-in';
+
+export interface SocialSignInIds {
+  facebookAppId: string;
+  googleWebClientId: string;
+}
+
+/**
+ * Facebook and Google through the social-login plugin. On a phone it drives the native SDKs; in a
+ * browser the same plugin loads the providers' web SDKs, and only those whose ids are configured.
+ * The plugin is loaded on the first sign-in, so a reader who never signs in never loads it.
+ */
+export class CapacitorSocialSignIn implements SocialSignIn {
+  private plugin?: Promise<SocialLoginPlugin>;
+
+  constructor(private readonly ids: SocialSignInIds) {}
+
+  async facebookLogin(permissions: string[]): Promise<FacebookLogin> {
+    if (!this.ids.facebookAppId) throw new Error('Facebook sign-in is not configured');
+    const plugin = await this.ready();
+    const { result } = await plugin.login({ provider: 'facebook', options: { permissions } });
+    const token = result.accessToken?.token;
+    return { status: token ? 'connected' : 'unknown', credential: { access_token: token } };
+  }
+
+  async facebookProfile(query: string): Promise<FacebookProfile> {
+    const plugin = await this.ready();
+    const { profile } = await plugin.providerSpecificCall({
+      call: 'facebook#getProfile',
+      options: { fields: graphFields(query) },
+    });
+    if (!profile.id) throw new Error('The Facebook profile has no id');
+    return {
+      id: profile.id,
+      name: profile.name ?? undefined,
+      email: profile.email ?? undefined,
+      gender: typeof profile['gender'] === 'string' ? profile['gender'] : undefined,
+      picture: profile.picture,
+    };
+  }
+
+  async googleLogin(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
+    if (!options.webClientId) throw new Error('Google sign-in is not configured');
+    const plugin = await this.ready();
+    const { result } = await plugin.login({
+      provider: 'google',
+      options: { scopes: options.scopes.split(' ') },
+    });
+    if (result.responseType !== 'online') throw new Error('Google gave no profile');
+    const { profile } = result;
+    return {
+      displayName: profile.name ?? undefined,
+      userId: profile.id ?? undefined,
+      // Google leaves the picture out as null; that counts as no picture field.
+      ...(profile.imageUrl !== null && profile.imageUrl !== undefined ? { imageUrl: profile.imageUrl } : {}),
+      email: profile.email ?? undefined,
+      credential: { id_token: result.idToken ?? undefined },
+    };
+  }
+
+  private ready(): Promise<SocialLoginPlugin> {
+    this.plugin ??= this.load().catch((error: unknown) => {
+      this.plugin = undefined;
+      throw error;
+    });
+    return this.plugin;
+  }
+
+  private async load(): Promise<SocialLoginPlugin> {
+    const { SocialLogin } = await import('@capgo/capacitor-social-login');
+    const options: InitializeOptions = {};
+    if (this.ids.facebookAppId) options.facebook = { appId: this.ids.facebookAppId };
+    // The plugin's offline mode returns an authorisation code and no profile at all, and the sign-in
+    // needs the profile; online mode gives it together with the ID token that the service verifies.
+    if (this.ids.googleWebClientId)
+      options.google = { webClientId: this.ids.googleWebClientId, mode: 'online' };
+    await SocialLogin.initialize(options);
+    return SocialLogin;
+  }
+}

@@ -1,0 +1,67 @@
+import { AlertController } from '@ionic/angular';
+import { FacebookLogin, FacebookProfile, GoogleSignInResult, SocialSignIn } from './social-sign-in';
+
+/** A stable account id for a display name, so the same name signs in as the same member again. */
+export function demoSocialId(provider: 'facebook' | 'google', name: string): string {
+  const slug = name
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '');
+  return `demo-${provider}-${slug || 'member'}`;
+}
+
+/**
+ * For the reference service's demo mode: instead of a provider's login, a small dialog asks for a
+ * display name. Nothing leaves the machine but the sign-in request, which the service accepts only in
+ * its demo mode. Cancelling the dialog is the provider's failure.
+ */
+export class DemoSocialSignIn implements SocialSignIn {
+  private facebookName = '';
+
+  constructor(private readonly alerts: AlertController) {}
+
+  async facebookLogin(): Promise<FacebookLogin> {
+    this.facebookName = await this.askName('Facebook');
+    return { status: 'connected', credential: { demo: true, access_token: 'demo' } };
+  }
+
+  async facebookProfile(): Promise<FacebookProfile> {
+    const name = this.facebookName;
+    if (!name) throw new Error('No demo Facebook login');
+    return { id: demoSocialId('facebook', name), name, picture: null };
+  }
+
+  async googleLogin(): Promise<GoogleSignInResult> {
+    const name = await this.askName('Google');
+    return {
+      displayName: name,
+      userId: demoSocialId('google', name),
+      imageUrl: '',
+      credential: { demo: true, id_token: 'demo' },
+    };
+  }
+
+  private async askName(provider: string): Promise<string> {
+    const alert = await this.alerts.create({
+      header: 'Demo sign-in',
+      subHeader: `Stands in for ${provider} on this demo service`,
+      message: 'Choose the display name you want to use.',
+      cssClass: 'qv-demo-sign-in',
+      inputs: [{ name: 'name', type: 'text', placeholder: 'Display name', attributes: { maxlength: 60 } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Sign in',
+          // An empty name keeps the dialog open rather than signing in as nobody.
+          handler: (values: { name?: string }) => (values.name ?? '').trim() !== '',
+        },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { name?: string } }>();
+    const name = (data?.values?.name ?? '').trim();
+    if (role === 'cancel' || role === 'backdrop' || name === '') throw new Error('Demo sign-in cancelled');
+    return name;
+  }
+}
