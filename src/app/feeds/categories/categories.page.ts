@@ -1,14 +1,67 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { DataService } from '../../services/data.service';
+import { Category, failureMessage, isSuccess } from '../../services/records';
+import { SharedService } from '../../services/shared.service';
+import { ScreenReuseStrategy } from '../../shell/screen-reuse';
+
+const PLACEHOLDER_CELLS = Array.from({ length: 12 }, (_, i) => i);
 
 @Component({
   selector: 'app-categories',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Categories</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSkeletonText,
+    RouterLink,
+  ],
+  templateUrl: './categories.page.html',
+  styleUrl: './categories.page.scss',
 })
-export class CategoriesPage {}
+export class CategoriesPage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly shared = inject(SharedService);
+
+  /** Absent until the first successful reply; the placeholder grid shows until then. */
+  readonly categories = signal<Category[] | undefined>(undefined);
+  protected readonly placeholderCells = PLACEHOLDER_CELLS;
+
+  constructor() {
+    inject(ScreenReuseStrategy).switchOff();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getCategories();
+  }
+
+  async getCategories(): Promise<void> {
+    const reply = await this.data.getCategories();
+    if (isSuccess(reply)) {
+      this.categories.set(categoriesOf(reply.categories));
+      return;
+    }
+    // A request without any reply has already been reported once; only the service's own words show here.
+    const message = failureMessage(reply);
+    if (message !== null) this.shared.showToast(message);
+  }
+}
+
+/** The reply's categories, with anything that is not a record left out. */
+function categoriesOf(list: unknown): Category[] {
+  return Array.isArray(list) ? list.filter((c): c is Category => c !== null && typeof c === 'object') : [];
+}

@@ -1,14 +1,137 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonModalToken,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { AuthService } from '../../services/auth.service';
+import { DataService } from '../../services/data.service';
+import { failureMessage, isSuccess, Post } from '../../services/records';
+import { SharedService } from '../../services/shared.service';
+
+export const EMPTY_TEXT_NOTICE = 'Please enter or paste your joke.';
+export const POSTED_NOTICE = 'Joke posted successfully.';
+
+/** What the opener of the compose modal receives when it closes. */
+export interface PostJokeResult {
+  dismissed: true;
+}
 
 @Component({
   selector: 'app-post-joke',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonTextarea,
+    IonFooter,
+  ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Post Your Joke</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-title>Post Your Joke</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Close" (click)="dismissPostAc()">
+            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <ion-textarea
+        class="joke-text"
+        aria-label="Your joke"
+        placeholder="Enter or Paste here..."
+        [rows]="5"
+        [autoGrow]="true"
+        fill="outline"
+        [value]="jokeTxt()"
+        (ionInput)="jokeTxt.set($event.detail.value ?? '')"
+      ></ion-textarea>
+    </ion-content>
+    <!-- A footer rather than a floating button: the content ends above it, so the text's end scrolls clear. -->
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" class="post-button" (click)="savePost()">Post</ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .joke-text {
+      --padding-start: 12px;
+      --padding-end: 12px;
+      margin-bottom: 24px;
+    }
+    .post-button {
+      margin: 0 8px;
+    }
   `,
 })
-export class PostJokePage {}
+export class PostJokePage {
+  private readonly data = inject(DataService);
+  private readonly shared = inject(SharedService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  /** Present when the screen was opened as a modal; absent at its own address. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+
+  readonly jokeTxt = signal('');
+
+  async savePost(): Promise<void> {
+    const desc = this.jokeTxt();
+    // Only the exact empty text is refused: spaces and line breaks are sent as typed.
+    if (desc === '') {
+      this.shared.showToast(EMPTY_TEXT_NOTICE);
+      return;
+    }
+    if (!this.auth.getToken) {
+      this.shared.signInSheet();
+      return;
+    }
+    this.shared.showLoading();
+    const reply = await this.data.savePost(desc);
+    if (reply.code === 401) {
+      this.shared.signInSheet();
+      this.shared.dismissLoading();
+    }
+    if (isSuccess(reply)) {
+      this.shared.showToast(POSTED_NOTICE);
+      this.shared.dismissLoading();
+      this.jokeTxt.set('');
+      void this.dismissPostAc();
+      const record: unknown = reply.posts;
+      if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+        // Only into a list the home feed already shows; before its first page there is nothing to extend.
+        this.data.postdata.update((list) => (list ? [record as Post, ...list] : list));
+      }
+      return;
+    }
+    // Without any reply the member has been told already; the text stays either way.
+    const message = failureMessage(reply);
+    if (message !== null) this.shared.showToast(message);
+    this.shared.dismissLoading();
+  }
+
+  async dismissPostAc(): Promise<void> {
+    if (this.modal) {
+      const result: PostJokeResult = { dismissed: true };
+      await this.modal.dismiss(result);
+      return;
+    }
+    // At its own address there is no modal: go back where the member came from, or to the home feed.
+    if (!(await this.nav.pop())) await this.nav.navigateRoot('/app/tabs/home');
+  }
+}
