@@ -34,6 +34,9 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
     frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(404).send(notFound()),
   });
 
+  // Every body we take is JSON; a plain-text body is refused as such instead of failing its schema.
+  app.removeContentTypeParser('text/plain');
+
   const db = openDatabase(config.dbPath);
   app.decorate('store', new Store(db));
   app.addHook('onClose', async () => db.close());

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { startApp } from './helpers.ts';
+
+function builtApp(t: { after: (fn: () => void) => void }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvela-app-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvela</title><app-root></app-root>');
+  writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log("app")');
+  writeFileSync(join(dir, 'ngsw.json'), '{}');
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'assets', 'logo.txt'), 'logo');
+  return dir;
+}
+
+test('the built app is served at "/", with its entry page for deep links and the API beside it', async (t) => {
+  const app = await startApp(t, { APP_DIR: builtApp(t) });
+  const cases: [string, number, RegExp, string][] = [
+    ['/', 200, /<app-root>/, 'no-cache'],
+    ['/app/tabs/home', 200, /<app-root>/, 'no-cache'],
+    ['/user-profile/asha-kulkarni', 200, /<app-root>/, 'no-cache'],
+    ['/main-AB12CD34.js', 200, /console\.log/, 'public, max-age=31536000, immutable'],
+    ['/ngsw.json', 200, /\{\}/, 'no-cache'],
+    ['/assets/logo.txt', 200, /logo/, 'public, max-age=3600'],
+  ];
+  for (const [url, status, body, cache] of cases) {
+    const response = await app.inject({ url });
+    assert.equal(response.statusCode, status, url);
+    assert.match(response.body, body, url);
+    assert.equal(response.headers['cache-control'], cache, url);
+  }
+  const api = await app.inject({ url: '/API/get_settings/' });
+  assert.equal(api.json()['result'], 'success');
+  assert.equal(api.headers['cache-control'], 'no-store');
+  const unknownApi = await app.inject({ url: '/API/unknown/path' });
+  assert.deepEqual(
+    [unknownApi.statusCode, unknownApi.json()],
+    [404, { result: 'failure', message: 'Not found.' }],
+  );
+  assert.equal((await app.inject({ url: '/media/missing.svg' })).statusCode, 404);
+  for (const url of ['/../package.json', '/%2e%2e/package.json', '/..%2Fpackage.json']) {
+    assert.equal((await app.inject({ url })).body.includes('"dependencies"'), false, url);
+  }
+});
+
+test('without a built app the API still works and "/" says how to build it', async (t) => {
+  const app = await startApp(t);
+  const home = await app.inject({ url: '/' });
+  assert.equal(home.statusCode, 200);
+  assert.match(String(home.headers['content-type']), /^text\/plain/);
+  assert.match(home.body, /npm run build/);
+  assert.equal((await app.inject({ url: '/API/get_posts/0' })).json()['result'], 'success');
+});
+
+test('CORS lets the phone builds and configured origins in, and no one else', async (t) => {
+  const app = await startApp(t, { CORS_ORIGINS: 'https://web.quorvela.example, http://localhost:4200' });
+  const allowed = [
+    'capacitor://localhost',
+    'ionic://localhost',
+    'http://localhost',
+    'https://localhost',
+    'https://web.quorvela.example',
+    'http://localhost:4200',
+  ];
+  for (const origin of allowed) {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/API/do_like',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-auth-token,x-lang',
+      },
+    });
+    assert.equal(preflight.statusCode, 204, origin);
+    assert.equal(preflight.headers['access-control-allow-origin'], origin);
+    const allowedHeaders = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+    for (const header of ['content-type', 'x-auth-token', 'x-lang'])
+      assert.ok(allowedHeaders.includes(header), header);
+    assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+
+    const reply = await app.inject({ url: '/API/get_categories/', headers: { origin } });
+    assert.equal(reply.headers['access-control-allow-origin'], origin);
+    assert.match(String(reply.headers['vary']), /Origin/);
+  }
+  for (const origin of ['https://evil.example', 'http://localhost:5000', 'null']) {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/API/do_like',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.headers['access-control-allow-origin'], undefined, origin);
+    assert.equal(preflight.headers['access-control-allow-headers'], undefined, origin);
+    const reply = await app.inject({ url: '/API/get_categories/', headers: { origin } });
+    assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+  }
+});

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
+import { count, post, startApp } from './helpers.ts';
+
+const CLIENT_ID = 'quorvela-web.apps.example';
+const FB_APP_ID = '1122334455';
+const FB_SECRET = 'graph-secret';
+
+let server: Server;
+let origin = '';
+let signingKey: CryptoKey;
+let strangerKey: CryptoKey;
+
+/** What the fake Graph knows about each access token. */
+const graphTokens: Record<string, { app_id: string; is_valid: boolean; user_id: string }> = {
+  'fb-ours': { app_id: FB_APP_ID, is_valid: true, user_id: 'fb-user-1' },
+  'fb-other-app': { app_id: '9999', is_valid: true, user_id: 'fb-user-1' },
+  'fb-expired': { app_id: FB_APP_ID, is_valid: false, user_id: 'fb-user-1' },
+};
+
+before(async () => {
+  const ours = await generateKeyPair('RS256');
+  const stranger = await generateKeyPair('RS256');
+  signingKey = ours.privateKey;
+  strangerKey = stranger.privateKey;
+  const jwks = { keys: [{ ...(await exportJWK(ours.publicKey)), kid: 'key-1', alg: 'RS256', use: 'sig' }] };
+
+  // One loopback server plays both Google's key endpoint and Facebook's Graph.
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    response.setHeader('content-type', 'application/json');
+    if (url.pathname === '/certs') return response.end(JSON.stringify(jwks));
+    if (url.pathname === '/debug_token') {
+      const known = graphTokens[url.searchParams.get('input_token') ?? ''];
+      if (url.searchParams.get('access_token') !== `${FB_APP_ID}|${FB_SECRET}` || !known) {
+        response.statusCode = 400;
+        return response.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.' } }));
+      }
+      return response.end(JSON.stringify({ data: known }));
+    }
+    response.statusCode = 404;
+    return response.end('{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const verifyEnv = () => ({
+  SIGN_IN: 'verify',
+  GOOGLE_CLIENT_IDS: `other-client, ${CLIENT_ID}`,
+  GOOGLE_JWKS_URL: `${origin}/certs`,
+  FACEBOOK_APP_ID: FB_APP_ID,
+  FACEBOOK_APP_SECRET: FB_SECRET,
+  FACEBOOK_GRAPH_URL: origin,
+});
+
+interface TokenParts {
+  key?: CryptoKey;
+  sub?: string;
+  aud?: string;
+  iss?: string;
+  /** null leaves the claim out. */
+  exp?: number | null;
+}
+
+function googleToken({
+  key = signingKey,
+  sub = 'google-user-1',
+  aud = CLIENT_ID,
+  iss = 'https://accounts.google.com',
+  exp = Math.floor(Date.now() / 1000) + 600,
+}: TokenParts = {}) {
+  const jwt = new SignJWT({ email: 'verified@example.com', email_verified: true })
+    .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+    .setSubject(sub)
+    .setAudience(aud)
+    .setIssuer(iss)
+    .setIssuedAt();
+  if (exp !== null) jwt.setExpirationTime(exp);
+  return jwt.sign(key);
+}
+
+const googleBody = (id_token: string, social_id = 'whatever-the-app-says') => ({
+  name: 'Nisha Verma',
+  social_id,
+  image: '',
+  email: 'typed@example.com',
+  type: 'google',
+  id_token,
+});
+
+test('verify mode takes the Google account from a valid ID token, not from the body', async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const first = await post(app, '/API/social_login', googleBody(await googleToken(), 'spoofed-1'));
+  assert.equal(first['result'], 'success', first['message']);
+  const second = await post(app, '/API/social_login', googleBody(await googleToken(), 'spoofed-2'));
+  assert.equal(second['username'], first['username'], 'same token subject, same member');
+  const stored = app.store.db
+    .prepare('SELECT social_id AS socialId, email FROM members WHERE username = ?')
+    .get(first['username']);
+  assert.deepEqual(stored, { socialId: 'google-user-1', email: 'verified@example.com' });
+  const issuerWithoutScheme = await post(
+    app,
+    '/API/social_login',
+    googleBody(await googleToken({ iss: 'accounts.google.com', sub: 'google-user-2' })),
+  );
+  assert.equal(issuerWithoutScheme['result'], 'success');
+  assert.notEqual(issuerWithoutScheme['username'], first['username']);
+});
+
+test('verify mode refuses forged, expired and misaddressed Google tokens', async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const members = count(app, 'members');
+  const cases: [string, Promise<string> | string][] = [
+    ['signed by another key', googleToken({ key: strangerKey })],
+    ['expired', googleToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['without expiry', googleToken({ exp: null })],
+    ['for another client', googleToken({ aud: 'someone-elses-client' })],
+    ['from another issuer', googleToken({ iss: 'https://accounts.example.com' })],
+    ['not a token at all', 'abc.def.ghi'],
+  ];
+  for (const [label, token] of cases) {
+    const reply = await post(app, '/API/social_login', googleBody(await token));
+    assert.equal(reply['result'], 'failure', label);
+    assert.equal(reply['message'], 'Google could not confirm this sign-in. Please try again.', label);
+  }
+  assert.equal(count(app, 'members'), members);
+});
+
+test('verify mode accepts a Facebook token of our app only', async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const body = { name: 'Farhan Ali', social_id: 'spoofed', image: '', type: 'facebook' };
+  const ok = await post(app, '/API/social_login', { ...body, access_token: 'fb-ours' });
+  assert.equal(ok['result'], 'success', ok['message']);
+  const stored = app.store.db
+    .prepare('SELECT social_id AS socialId FROM members WHERE username = ?')
+    .get(ok['username']);
+  assert.deepEqual(stored, { socialId: 'fb-user-1' });
+
+  for (const token of ['fb-other-app', 'fb-expired', 'fb-unknown']) {
+    const reply = await post(app, '/API/social_login', { ...body, access_token: token });
+    assert.deepEqual(
+      reply,
+      { result: 'failure', message: 'Facebook could not confirm this sign-in. Please try again.' },
+      token,
+    );
+  }
+});
+
+test('verify mode refuses demo markers and missing credentials', async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const members = count(app, 'members');
+  const cases: [Record<string, unknown>, string][] = [
+    [{ type: 'google', id_token: 'demo', demo: true }, 'Demo sign-in is switched off on this service.'],
+    [{ type: 'facebook', access_token: 'demo', demo: true }, 'Demo sign-in is switched off on this service.'],
+    [{ type: 'google' }, 'Google sign-in needs an ID token.'],
+    [{ type: 'facebook' }, 'Facebook sign-in needs an access token.'],
+  ];
+  for (const [extra, message] of cases) {
+    const reply = await post(app, '/API/social_login', { name: 'N', social_id: 's', image: '', ...extra });
+    assert.deepEqual(reply, { result: 'failure', message });
+  }
+  assert.equal(count(app, 'members'), members);
+});
+
+test('verify mode says so when a provider cannot be reached or is not set up', async (t) => {
+  const unreachable = await startApp(t, {
+    ...verifyEnv(),
+    FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9',
+    GOOGLE_JWKS_URL: 'http://127.0.0.1:9/certs',
+  });
+  const fb = await post(unreachable, '/API/social_login', {
+    name: 'N',
+    social_id: 's',
+    image: '',
+    type: 'facebook',
+    access_token: 'fb-ours',
+  });
+  assert.deepEqual(fb, {
+    result: 'failure',
+    message: 'We could not reach Facebook to check this sign-in. Please try again later.',
+  });
+  const google = await post(unreachable, '/API/social_login', googleBody(await googleToken()));
+  assert.deepEqual(google, {
+    result: 'failure',
+    message: 'We could not reach Google to check this sign-in. Please try again later.',
+  });
+
+  const unconfigured = await startApp(t, { SIGN_IN: 'verify' });
+  const reply = await post(unconfigured, '/API/social_login', googleBody(await googleToken()));
+  assert.deepEqual(reply, { result: 'failure', message: 'Google sign-in is not set up on this service.' });
+});
