@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { uniqueUsername } from '../auth/usernames.ts';
 import type { LangId } from '../content/languages.ts';
 
@@ -79,94 +79,98 @@ function pageParams({ viewer, page, size }: Page) {
 
 const now = () => new Date().toISOString();
 
+function prepareAll(db: Database) {
+  const prepare = (source: string) => db.prepare(source);
+  return {
+    memberByToken: prepare(
+      `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    ),
+    memberById: prepare(`SELECT ${memberColumns} FROM members m WHERE m.id = ?`),
+    memberByUsername: prepare(`SELECT ${memberColumns} FROM members m WHERE m.username = ?`),
+    memberByIdentity: prepare(
+      `SELECT ${memberColumns} FROM members m WHERE m.provider = ? AND m.social_id = ?`,
+    ),
+    usernameTaken: prepare(`SELECT 1 FROM members WHERE username = ?`),
+    insertMember: prepare(
+      `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
+       VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)`,
+    ),
+    updateMember: prepare(
+      `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
+       WHERE id = @id`,
+    ),
+    insertSession: prepare(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`),
+    homeFeed: prepare(`${postSelect} WHERE p.lang_id = @lang ${newestFirst}`),
+    categoryFeed: prepare(`${postSelect} WHERE p.category_id = @category ${newestFirst}`),
+    memberFeed: prepare(`${postSelect} WHERE p.member_id = @author ${newestFirst}`),
+    savedFeed: prepare(
+      `${postSelect} JOIN saves mine ON mine.post_id = p.id AND mine.member_id = @viewer
+       ORDER BY mine.id DESC LIMIT @size OFFSET @offset`,
+    ),
+    postById: prepare(`${postSelect} WHERE p.id = @id`),
+    postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ?`),
+    deletePost: prepare(`DELETE FROM posts WHERE id = ?`),
+    insertPost: prepare(
+      `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
+       VALUES (@memberId, @categoryId, @lang, @body, @format, @createdAt)`,
+    ),
+    categories: prepare(
+      `SELECT id, key, name, image FROM categories WHERE lang_id = ? ORDER BY position, id`,
+    ),
+    category: prepare(`SELECT id, key, name, image FROM categories WHERE lang_id = ? AND key = ?`),
+    membersCategory: prepare(
+      `SELECT id, key, name, image FROM categories WHERE lang_id = ?
+       ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
+    ),
+    insertLike: prepare(`INSERT OR IGNORE INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    deleteLike: prepare(`DELETE FROM likes WHERE member_id = ? AND post_id = ?`),
+    likeCount: prepare(`SELECT COUNT(*) AS count FROM likes WHERE post_id = ?`),
+    insertSave: prepare(`INSERT OR IGNORE INTO saves (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    deleteSave: prepare(`DELETE FROM saves WHERE member_id = ? AND post_id = ?`),
+    document: prepare(`SELECT html FROM documents WHERE kind = ? AND lang_id = ?`),
+    settings: prepare(`SELECT key, value FROM app_settings`),
+  };
+}
+
 /** Every statement the service runs, prepared once, with bound parameters only. */
 export class Store {
-  private readonly sql: Record<string, Statement>;
+  private readonly sql: ReturnType<typeof prepareAll>;
 
   constructor(readonly db: Database) {
-    const prepare = (source: string) => db.prepare(source);
-    this.sql = {
-      memberByToken: prepare(
-        `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
-      ),
-      memberById: prepare(`SELECT ${memberColumns} FROM members m WHERE m.id = ?`),
-      memberByUsername: prepare(`SELECT ${memberColumns} FROM members m WHERE m.username = ?`),
-      memberByIdentity: prepare(
-        `SELECT ${memberColumns} FROM members m WHERE m.provider = ? AND m.social_id = ?`,
-      ),
-      usernameTaken: prepare(`SELECT 1 FROM members WHERE username = ?`),
-      insertMember: prepare(
-        `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
-         VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)`,
-      ),
-      updateMember: prepare(
-        `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
-         WHERE id = @id`,
-      ),
-      insertSession: prepare(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`),
-      homeFeed: prepare(`${postSelect} WHERE p.lang_id = @lang ${newestFirst}`),
-      categoryFeed: prepare(`${postSelect} WHERE p.category_id = @category ${newestFirst}`),
-      memberFeed: prepare(`${postSelect} WHERE p.member_id = @author ${newestFirst}`),
-      savedFeed: prepare(
-        `${postSelect} JOIN saves mine ON mine.post_id = p.id AND mine.member_id = @viewer
-         ORDER BY mine.id DESC LIMIT @size OFFSET @offset`,
-      ),
-      postById: prepare(`${postSelect} WHERE p.id = @id`),
-      postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ?`),
-      deletePost: prepare(`DELETE FROM posts WHERE id = ?`),
-      insertPost: prepare(
-        `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
-         VALUES (@memberId, @categoryId, @lang, @body, @format, @createdAt)`,
-      ),
-      categories: prepare(
-        `SELECT id, key, name, image FROM categories WHERE lang_id = ? ORDER BY position, id`,
-      ),
-      category: prepare(`SELECT id, key, name, image FROM categories WHERE lang_id = ? AND key = ?`),
-      membersCategory: prepare(
-        `SELECT id, key, name, image FROM categories WHERE lang_id = ?
-         ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
-      ),
-      insertLike: prepare(`INSERT OR IGNORE INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
-      deleteLike: prepare(`DELETE FROM likes WHERE member_id = ? AND post_id = ?`),
-      likeCount: prepare(`SELECT COUNT(*) AS count FROM likes WHERE post_id = ?`),
-      insertSave: prepare(`INSERT OR IGNORE INTO saves (member_id, post_id, created_at) VALUES (?, ?, ?)`),
-      deleteSave: prepare(`DELETE FROM saves WHERE member_id = ? AND post_id = ?`),
-      document: prepare(`SELECT html FROM documents WHERE kind = ? AND lang_id = ?`),
-      settings: prepare(`SELECT key, value FROM app_settings`),
-    };
+    this.sql = prepareAll(db);
   }
 
   memberByToken(tokenHash: string): Member | undefined {
-    return toMember(this.sql['memberByToken']!.get(tokenHash) as MemberRow | undefined);
+    return toMember(this.sql.memberByToken.get(tokenHash) as MemberRow | undefined);
   }
 
   memberByUsername(username: string): Member | undefined {
-    return toMember(this.sql['memberByUsername']!.get(username) as MemberRow | undefined);
+    return toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
   }
 
   /** Finds the member for (provider, social id) and refreshes their profile, or creates them. */
   signIn = (identity: Identity, tokenHash: string): Member =>
     this.db.transaction(() => {
       const at = now();
-      const existing = this.sql['memberByIdentity']!.get(identity.provider, identity.socialId) as
+      const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
         MemberRow | undefined;
       let id: number;
       if (existing) {
         id = existing.id;
-        this.sql['updateMember']!.run({ ...identity, id, now: at, email: identity.email ?? null });
+        this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
       } else {
         id = this.addMember(identity, false, at);
       }
-      this.sql['insertSession']!.run(tokenHash, id, at);
+      this.sql.insertSession.run(tokenHash, id, at);
       return this.memberById(id);
     })();
 
   /** Used by the seed too, so demo members and the administrators get names by the same rule. */
   addMember(identity: Identity, isAdmin: boolean, at = now()): number {
     const username = uniqueUsername(identity.name, (candidate) =>
-      Boolean(this.sql['usernameTaken']!.get(candidate)),
+      Boolean(this.sql.usernameTaken.get(candidate)),
     );
-    const result = this.sql['insertMember']!.run({
+    const result = this.sql.insertMember.run({
       ...identity,
       email: identity.email ?? null,
       username,
@@ -177,40 +181,40 @@ export class Store {
   }
 
   private memberById(id: number): Member {
-    return toMember(this.sql['memberById']!.get(id) as MemberRow)!;
+    return toMember(this.sql.memberById.get(id) as MemberRow)!;
   }
 
   homeFeed(lang: LangId, page: Page): PostRow[] {
-    return this.sql['homeFeed']!.all({ ...pageParams(page), lang }) as PostRow[];
+    return this.sql.homeFeed.all({ ...pageParams(page), lang }) as PostRow[];
   }
 
   categoryFeed(categoryId: number, page: Page): PostRow[] {
-    return this.sql['categoryFeed']!.all({ ...pageParams(page), category: categoryId }) as PostRow[];
+    return this.sql.categoryFeed.all({ ...pageParams(page), category: categoryId }) as PostRow[];
   }
 
   memberFeed(authorId: number, page: Page): PostRow[] {
-    return this.sql['memberFeed']!.all({ ...pageParams(page), author: authorId }) as PostRow[];
+    return this.sql.memberFeed.all({ ...pageParams(page), author: authorId }) as PostRow[];
   }
 
   savedFeed(page: Page): PostRow[] {
-    return this.sql['savedFeed']!.all(pageParams(page)) as PostRow[];
+    return this.sql.savedFeed.all(pageParams(page)) as PostRow[];
   }
 
   post(id: number, viewer: number): PostRow | undefined {
-    return this.sql['postById']!.get({ id, viewer }) as PostRow | undefined;
+    return this.sql.postById.get({ id, viewer }) as PostRow | undefined;
   }
 
   categories(lang: LangId): Category[] {
-    return this.sql['categories']!.all(lang) as Category[];
+    return this.sql.categories.all(lang) as Category[];
   }
 
   category(lang: LangId, key: string): Category | undefined {
-    return this.sql['category']!.get(lang, key) as Category | undefined;
+    return this.sql.category.get(lang, key) as Category | undefined;
   }
 
   /** Members' own posts go to the language's members' category (the first category if none is marked). */
   membersCategory(lang: LangId): Category | undefined {
-    return this.sql['membersCategory']!.get(lang) as Category | undefined;
+    return this.sql.membersCategory.get(lang) as Category | undefined;
   }
 
   addPost(post: {
@@ -221,44 +225,44 @@ export class Store {
     format: 'text' | 'html';
     createdAt?: string;
   }): number {
-    const result = this.sql['insertPost']!.run({ createdAt: now(), ...post });
+    const result = this.sql.insertPost.run({ createdAt: now(), ...post });
     return Number(result.lastInsertRowid);
   }
 
   deletePost = (memberId: number, postId: number): DeleteOutcome =>
     this.db.transaction((): DeleteOutcome => {
-      const row = this.sql['postAuthor']!.get(postId) as { authorId: number } | undefined;
+      const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
       if (!row) return 'not-found';
       if (row.authorId !== memberId) return 'not-owner';
-      this.sql['deletePost']!.run(postId);
+      this.sql.deletePost.run(postId);
       return 'deleted';
     })();
 
   /** Turns the member's like over; undefined when the post does not exist. */
   toggleLike = (memberId: number, postId: number): { liked: boolean; likeCount: number } | undefined =>
     this.db.transaction(() => {
-      if (!this.sql['postAuthor']!.get(postId)) return undefined;
-      const liked = this.sql['insertLike']!.run(memberId, postId, now()).changes === 1;
-      if (!liked) this.sql['deleteLike']!.run(memberId, postId);
-      const { count } = this.sql['likeCount']!.get(postId) as { count: number };
+      if (!this.sql.postAuthor.get(postId)) return undefined;
+      const liked = this.sql.insertLike.run(memberId, postId, now()).changes === 1;
+      if (!liked) this.sql.deleteLike.run(memberId, postId);
+      const { count } = this.sql.likeCount.get(postId) as { count: number };
       return { liked, likeCount: count };
     })();
 
   /** Turns the member's save over; undefined when the post does not exist. */
   toggleSave = (memberId: number, postId: number): { saved: boolean } | undefined =>
     this.db.transaction(() => {
-      if (!this.sql['postAuthor']!.get(postId)) return undefined;
-      const saved = this.sql['insertSave']!.run(memberId, postId, now()).changes === 1;
-      if (!saved) this.sql['deleteSave']!.run(memberId, postId);
+      if (!this.sql.postAuthor.get(postId)) return undefined;
+      const saved = this.sql.insertSave.run(memberId, postId, now()).changes === 1;
+      if (!saved) this.sql.deleteSave.run(memberId, postId);
       return { saved };
     })();
 
   document(kind: 'privacy' | 'terms', lang: LangId): string | undefined {
-    return (this.sql['document']!.get(kind, lang) as { html: string } | undefined)?.html;
+    return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;
   }
 
   settings(): Record<string, string> {
-    const rows = this.sql['settings']!.all() as { key: string; value: string }[];
+    const rows = this.sql.settings.all() as { key: string; value: string }[];
     return Object.fromEntries(rows.map(({ key, value }) => [key, value]));
   }
 }
