@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
 
-type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+type ValidationProblem = NonNullable<FastifyError['validation']>[number];
 
 const requestProblems: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
@@ -32,15 +32,17 @@ export function registerErrorHandler(app: FastifyInstance): void {
   });
 }
 
-function describe(issue: ValidationIssue | undefined): string {
-  if (!issue) return 'The request is not valid.';
-  if (issue.keyword === 'required') {
-    const missing = String((issue.params as { missingProperty?: string }).missingProperty ?? '');
+function describe(problem: ValidationProblem | undefined): string {
+  if (!problem) return 'The request is not valid.';
+  if (problem.keyword === 'required') {
+    const missing = String((problem.params as { missingProperty?: string }).missingProperty ?? '');
     return `The field "${missing}" is missing.`;
   }
-  const field = issue.instancePath.split('/').filter(Boolean)[0];
+  const field = problem.instancePath.split('/').filter(Boolean)[0];
   if (field === undefined) return 'The request body must be a JSON object.';
   return (
-    fieldMessages[`${field}.${issue.keyword}`] ?? fieldMessages[field] ?? `The field "${field}" is not valid.`
+    fieldMessages[`${field}.${problem.keyword}`] ??
+    fieldMessages[field] ??
+    `The field "${field}" is not valid.`
   );
 }
