@@ -1,14 +1,140 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { AuthService } from '../../services/auth.service';
+import { DataService } from '../../services/data.service';
+import { LocalStore } from '../../services/local-store';
+import { NO_REPLY } from '../../services/records';
+import { SharedService } from '../../services/shared.service';
+import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indicators.component';
+import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
+import { ReadAloud } from '../../feeds/read-aloud';
+import { StopListeningComponent } from '../../feeds/stop-listening.component';
+import { MemberFeed } from './member-feed';
+import { MemberSummaryComponent } from './member-summary.component';
 
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    PostFeedComponent,
+    FeedRefresherComponent,
+    FeedMoreComponent,
+    StopListeningComponent,
+    MemberSummaryComponent,
+  ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Profile</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button aria-label="Open menu"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>Profile</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Settings" (click)="openSettings()">
+            <ion-icon slot="icon-only" name="ellipsis-vertical-outline" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      @if (isLoggedIn()) {
+        <app-member-summary [details]="member.details()" />
+        <app-post-feed [feed]="member.feed" [reader]="reader" />
+        <app-feed-more (more)="doInfinite($event)" />
+        <app-stop-listening slot="fixed" [reader]="reader" />
+      } @else {
+        <div class="signed-out">
+          <ion-icon name="person-outline" class="person" aria-hidden="true"></ion-icon>
+          <p>Your profile will appear here</p>
+          <ion-button expand="block" (click)="callLogin()">Join Quorvela</ion-button>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .signed-out {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      padding: 0 24px;
+      text-align: center;
+    }
+    .signed-out ion-button {
+      align-self: stretch;
+    }
+    .person {
+      width: 60px;
+      height: 60px;
+      color: var(--ion-color-medium);
+    }
   `,
 })
-export class ProfilePage {}
+export class ProfilePage implements ViewWillEnter {
+  private readonly auth = inject(AuthService);
+  private readonly data = inject(DataService);
+  private readonly store = inject(LocalStore);
+  private readonly shared = inject(SharedService);
+  private readonly nav = inject(NavController);
+
+  readonly isLoggedIn = signal(false);
+  readonly reader = new ReadAloud();
+  readonly member = new MemberFeed(
+    (user) => this.data.getUserDetails(user),
+    (reply) => {
+      // The service no longer knows this member: show the invitation, and leave the stored session be.
+      // With no reply at all the member has been told already and the view stays as it is.
+      if (reply !== NO_REPLY) this.isLoggedIn.set(false);
+    },
+  );
+
+  ionViewWillEnter(): void {
+    this.isLoggedIn.set(this.auth.getToken);
+    this.member.user = this.store.get('username');
+    if (this.isLoggedIn()) void this.member.enter();
+    else this.shared.signInSheet();
+  }
+
+  openSettings(): void {
+    void this.nav.navigateForward('/settings');
+  }
+
+  callLogin(): void {
+    this.shared.signInSheet();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    // Signed out there is no member to ask about: the pull only ends.
+    if (!this.isLoggedIn()) {
+      void event.target.complete();
+      return;
+    }
+    await this.member.doRefresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.member.doInfinite(event);
+  }
+}

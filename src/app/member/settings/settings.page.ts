@@ -1,14 +1,102 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { EXTERNAL_BROWSER, isWebAddress } from '../../platform/external-browser/external-browser';
+import { AuthService } from '../../services/auth.service';
+import { DataService } from '../../services/data.service';
+import { LocalStore, StoreKey } from '../../services/local-store';
+import { isSuccess, ServiceSettings } from '../../services/records';
+import { SharedService } from '../../services/shared.service';
+import { AppSharing } from '../../shell/app-sharing.service';
+
+export type SocialPage = 'fb' | 'ig' | 'tw';
+
+/** The service's settings fields, in the order they are stored. */
+const SETTINGS_KEYS = ['app_version', 'fb_url', 'ig_url', 'tw_url'] as const satisfies readonly (StoreKey &
+  keyof ServiceSettings)[];
+
+export const NOT_AVAILABLE_TEXT = 'This page is not available yet.';
+export const LOGGED_OUT_TEXT = 'Successfully logged out.';
 
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Settings</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly shared = inject(SharedService);
+  private readonly sharing = inject(AppSharing);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly nav = inject(NavController);
+
+  /** Read once: coming back from a screen opened here does not look again. */
+  readonly isLoggedIn = this.auth.getToken;
+  /** The version the service reported to this screen; "0" until it has. */
+  readonly app_version = signal('0');
+
+  ionViewWillEnter(): void {
+    void this.getSettings();
+  }
+
+  async getSettings(): Promise<void> {
+    const reply = await this.data.getSettings();
+    if (!isSuccess(reply)) return;
+    const settings: Partial<Record<(typeof SETTINGS_KEYS)[number], unknown>> = reply.settings ?? {};
+    for (const key of SETTINGS_KEYS) {
+      // A field the reply lacks keeps the value of the last reply that had it.
+      const value = settings[key];
+      if (typeof value === 'string' || typeof value === 'number') this.store.set(key, String(value));
+    }
+    this.app_version.set(this.store.get('app_version') ?? '0');
+  }
+
+  gtoToSocial(which: SocialPage): void {
+    const address = this.store.get(`${which}_url`);
+    // Only a web page leaves the app; a stored address of another kind is as good as none.
+    if (isWebAddress(address)) void this.browser.open(address);
+    else this.shared.showToast(NOT_AVAILABLE_TEXT);
+  }
+
+  logout(): void {
+    this.auth.clearToken();
+    this.shared.showToast(LOGGED_OUT_TEXT);
+    void this.nav.navigateRoot('/app/tabs/home', { replaceUrl: true });
+  }
+
+  ShareApp(): void {
+    this.sharing.ShareApp();
+  }
+
+  promptUserForAppRating(): void {
+    this.sharing.promptUserForAppRating();
+  }
+
+  open(address: string): void {
+    void this.nav.navigateForward(address);
+  }
+}

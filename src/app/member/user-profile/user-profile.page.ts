@@ -1,14 +1,89 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  InfiniteScrollCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { DataService } from '../../services/data.service';
+import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indicators.component';
+import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
+import { ReadAloud } from '../../feeds/read-aloud';
+import { StopListeningComponent } from '../../feeds/stop-listening.component';
+import { MemberFeed } from '../profile/member-feed';
+import { MemberSummaryComponent } from '../profile/member-summary.component';
+
+export const HOME_ADDRESS = '/app/tabs/home';
 
 @Component({
   selector: 'app-user-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    PostFeedComponent,
+    FeedRefresherComponent,
+    FeedMoreComponent,
+    StopListeningComponent,
+    MemberSummaryComponent,
+  ],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title></ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button icon="arrow-back-outline" text="" [defaultHref]="home"></ion-back-button>
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      <app-member-summary [details]="member.details()" />
+      <app-post-feed [feed]="member.feed" [reader]="reader" />
+      <app-feed-more (more)="doInfinite($event)" />
+      <app-stop-listening slot="fixed" [reader]="reader" />
+    </ion-content>
   `,
 })
-export class UserProfilePage {}
+export class UserProfilePage implements ViewWillEnter {
+  private readonly data = inject(DataService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+
+  protected readonly home = HOME_ADDRESS;
+  readonly reader = new ReadAloud();
+  // A failed details reply changes nothing here: the placeholders stay and no posts are asked for.
+  readonly member = new MemberFeed((user) => this.data.getUDetails(user));
+  protected readonly title = computed(() => {
+    const name = this.member.details()?.name;
+    return typeof name === 'string' ? name : '';
+  });
+
+  ionViewWillEnter(): void {
+    const user = this.route.snapshot.paramMap.get('username');
+    this.member.user = user;
+    if (!user) {
+      // Replacing the address, so that going back does not land on this empty screen again.
+      void this.router.navigateByUrl(HOME_ADDRESS, { replaceUrl: true });
+      return;
+    }
+    void this.member.enter();
+  }
+
+  doRefresh(event: RefresherCustomEvent): Promise<void> {
+    return this.member.doRefresh(event);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.member.doInfinite(event);
+  }
+}

@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { EXTERNAL_BROWSER } from '../../platform/external-browser/external-browser';
+import { RATING_PROMPT } from '../../platform/rating/rating-prompt';
+import { SOCIAL_SHARE } from '../../platform/share/share';
+import { AuthService } from '../../services/auth.service';
+import { FakeRatingPrompt } from '../../../testing/fake-rating-prompt';
+import { FakeSocialShare, settle } from '../../../testing/platform-fakes';
+import { ScreenTest, setUpScreen } from '../../../testing/screen-test';
+import { SettingsPage } from './settings.page';
+
+const SETTINGS = 'API/get_settings/';
+const settings = {
+  app_version: '2.4.1',
+  fb_url: 'https://facebook.example/quorvela',
+  ig_url: 'https://instagram.example/quorvela',
+  tw_url: 'http://twitter.example/quorvela',
+};
+
+describe('SettingsPage', () => {
+  let t: ScreenTest;
+  let page: SettingsPage;
+  let opened: string[];
+
+  async function open(stored: Record<string, string> = {}) {
+    opened = [];
+    t = await setUpScreen(stored, [
+      { provide: EXTERNAL_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
+      { provide: SOCIAL_SHARE, useValue: new FakeSocialShare() },
+      { provide: RATING_PROMPT, useValue: new FakeRatingPrompt() },
+    ]);
+    page = TestBed.runInInjectionContext(() => new SettingsPage());
+    page.ionViewWillEnter();
+  }
+
+  afterEach(() => t.http.verify());
+
+  it('stores the four values in order, then shows the stored version', async () => {
+    await open();
+    const writes: string[] = [];
+    const set = t.store.set.bind(t.store);
+    t.store.set = (key, value) => {
+      writes.push(`${key}=${value}`);
+      set(key, value);
+    };
+    t.answer(SETTINGS, { result: 'success', settings });
+    await settle();
+    expect(writes).toEqual([
+      'app_version=2.4.1',
+      'fb_url=https://facebook.example/quorvela',
+      'ig_url=https://instagram.example/quorvela',
+      'tw_url=http://twitter.example/quorvela',
+    ]);
+    expect(page.app_version()).toBe('2.4.1');
+  });
+
+  it('shows "0" until its own reply, even with a version stored by an earlier run, and keeps it on failure', async () => {
+    await open({ app_version: '1.0.0', fb_url: 'https://facebook.example/old' });
+    expect(page.app_version()).toBe('0');
+    t.answer(SETTINGS, { result: 'failure', message: 'later' });
+    await settle();
+    expect(page.app_version()).toBe('0');
+    expect(t.shared.toasts).toEqual([]);
+    // The address of the earlier run still opens.
+    page.gtoToSocial('fb');
+    expect(opened).toEqual(['https://facebook.example/old']);
+  });
+
+  it('keeps a stored value that a successful reply lacks', async () => {
+    await open({ tw_url: 'https://twitter.example/kept' });
+    t.answer(SETTINGS, { result: 'success', settings: { app_version: '3' } });
+    await settle();
+    expect(page.app_version()).toBe('3');
+    expect(t.store.get('tw_url')).toBe('https://twitter.example/kept');
+  });
+
+  it.each([
+    ['fb', { fb_url: 'https://facebook.example/q' }, 'https://facebook.example/q'],
+    ['tw', { tw_url: 'http://twitter.example/q' }, 'http://twitter.example/q'],
+    ['ig', { ig_url: 'https://instagram.example/q' }, 'https://instagram.example/q'],
+    ['ig', { ig_url: 'javascript:alert(1)' }, null],
+    ['fb', { fb_url: 'intent://page#Intent;end' }, null],
+    ['tw', {}, null],
+  ] as const)('the %s entry with %j opens %s', async (which, stored, expected) => {
+    await open(stored);
+    t.answer(SETTINGS, { result: 'failure' });
+    await settle();
+    page.gtoToSocial(which);
+    expect(opened).toEqual(expected ? [expected] : []);
+    expect(t.shared.toasts).toEqual(expected ? [] : ['This page is not available yet.']);
+  });
+
+  it('reads the sign-in state once, when it is created', async () => {
+    await open({ userToken: 'tok', username: 'asha' });
+    expect(page.isLoggedIn).toBe(true);
+    TestBed.inject(AuthService).clearToken();
+    page.ionViewWillEnter();
+    expect(page.isLoggedIn).toBe(true);
+    t.answer(SETTINGS, { result: 'failure' });
+    t.answer(SETTINGS, { result: 'failure' });
+  });
+
+  it('logs out without a request: session gone, a toast, and the home feed as the new root', async () => {
+    await open({ userToken: 'tok', username: 'asha', profile_pic: 'https://p/a.png' });
+    t.answer(SETTINGS, { result: 'failure' });
+    page.logout();
+    expect(t.store.has('userToken')).toBe(false);
+    expect(t.store.has('username')).toBe(false);
+    expect(t.shared.toasts).toEqual(['Successfully logged out.']);
+    expect(t.nav.calls).toEqual([['root', '/app/tabs/home', { replaceUrl: true }]]);
+    expect(t.open()).toEqual([]);
+  });
+});
