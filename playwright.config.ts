@@ -8,7 +8,8 @@ import { findChromium } from './e2e/support/chromium';
 export default defineConfig({
   testDir: './e2e',
   globalSetup: './e2e/support/global-setup.ts',
-  outputDir: './test-results',
+  // Runs side by side (E2E_BUILD_DIR) keep their artefacts apart too.
+  outputDir: process.env['E2E_BUILD_DIR'] ? `${process.env['E2E_BUILD_DIR']}/test-results` : './test-results',
   fullyParallel: true,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
   retries: process.env['CI'] ? 1 : 0,

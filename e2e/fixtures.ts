@@ -30,11 +30,13 @@ export interface StartOptions {
   /** A session token to store, as a sign-in would. */
   token?: string;
   username?: string;
+  /** Wait for the start-up overlay to go (the default), so that taps and scrolls reach the app. */
+  waitForStart?: boolean;
 }
 
 /** Stores what an earlier run would have stored, then opens the app at the given address. */
 export async function openApp(page: Page, path = '/', options: StartOptions = {}): Promise<void> {
-  const { lang = '3', token, username } = options;
+  const { lang = '3', token, username, waitForStart = true } = options;
   const values: Record<string, string> = {};
   if (lang !== null) values['lang'] = lang;
   if (token !== undefined) values['userToken'] = token;
@@ -46,6 +48,7 @@ export async function openApp(page: Page, path = '/', options: StartOptions = {}
     for (const [key, value] of Object.entries(stored)) localStorage.setItem('quorvela.' + key, value);
   }, values);
   await page.goto(path);
+  if (waitForStart) await waitForSplash(page);
 }
 
 /** The screen that is shown: Ionic keeps screens that were navigated away from, hidden. */

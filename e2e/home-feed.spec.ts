@@ -1,0 +1,168 @@
+import { Request } from '@playwright/test';
+import { expect, openApp, recorded, shown, test } from './fixtures';
+import { pullToRefresh, scrollToEnd } from './support/gestures';
+
+const pageOf = (req: Request) => /\/API\/get_posts\/(\d+)$/.exec(new URL(req.url()).pathname)?.[1];
+
+test.describe('home feed', () => {
+  test('shows two placeholders, then the cards of page 0, and keeps the first post for sharing the app', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/API/get_posts/0', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, '/', { waitForStart: false });
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    const home = shown(page);
+    await expect(home.locator('app-post-placeholder')).toHaveCount(2);
+    const reply = page.waitForResponse('**/API/get_posts/0');
+    release();
+    await reply;
+    const body = await (await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } })).json();
+    await expect(home.locator('app-post-card')).toHaveCount(body.posts.length);
+    await expect(home.locator('app-post-placeholder')).toHaveCount(0);
+    await expect(home.locator('app-post-card').first()).toContainText(body.posts[0].share_desc.slice(0, 20));
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('quorvela.share_url'),
+      localStorage.getItem('quorvela.share_txt'),
+    ]);
+    expect(stored).toEqual([body.posts[0].share_url, body.posts[0].share_txt]);
+  });
+
+  test('scrolling appends pages 1 and 2; pulling down shows page 0 alone and paging starts again', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const n = pageOf(req);
+      if (n !== undefined) asked.push(n);
+    });
+    await openApp(page, '/app/tabs/home');
+    const home = shown(page);
+    const cards = home.locator('app-post-card');
+    await expect(cards).toHaveCount(10);
+    await scrollToEnd(page, home.locator('ion-content'));
+    await expect(cards).toHaveCount(20);
+    await scrollToEnd(page, home.locator('ion-content'));
+    await expect(cards).not.toHaveCount(20);
+    // The pages come in order, each once; how far one scroll reaches depends on the card heights.
+    const before = asked.length;
+    expect(asked.slice(0, 3)).toEqual(['0', '1', '2']);
+    expect(asked).toEqual(asked.map((_p, i) => String(i)));
+    await expect(cards).toHaveCount(Math.min(before * 10, 45));
+
+    await home.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    const refreshed = page.waitForResponse('**/API/get_posts/0');
+    await pullToRefresh(page, home.locator('ion-content'));
+    await refreshed;
+    await expect(cards).toHaveCount(10);
+    await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await scrollToEnd(page, home.locator('ion-content'));
+    await expect(cards).toHaveCount(20);
+    expect(asked.slice(before)).toEqual(['0', '1']);
+  });
+
+  test('a failed further page ends the indicator and the next scroll asks for the page after it', async ({
+    page,
+  }) => {
+    await page.route('**/API/get_posts/1', (route) =>
+      route.fulfill({ json: { result: 'failure', message: 'Try later' } }),
+    );
+    await openApp(page, '/app/tabs/home');
+    const home = shown(page);
+    await expect(home.locator('app-post-card')).toHaveCount(10);
+    const next = page.waitForRequest('**/API/get_posts/2');
+    await scrollToEnd(page, home.locator('ion-content'));
+    await expect(home.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    await scrollToEnd(page, home.locator('ion-content'));
+    await next;
+    await expect(home.locator('app-post-card')).toHaveCount(20);
+  });
+
+  test("a member's post shows the author, who opens their profile; an administrators' post shows no name", async ({
+    page,
+  }) => {
+    await openApp(page, '/app/tabs/home');
+    const home = shown(page);
+    await expect(home.locator('app-post-card')).toHaveCount(10);
+    const reply = await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } });
+    const posts = (await reply.json()).posts as { is_post_by_admin: string; display_url: string }[];
+    const adminAt = posts.findIndex((p) => p.is_post_by_admin !== '0');
+    const memberAt = posts.findIndex((p) => p.is_post_by_admin === '0');
+    expect(adminAt).toBeGreaterThanOrEqual(0);
+    await expect(home.locator('app-post-card').nth(adminAt).locator('.author')).toHaveCount(0);
+    await home.locator('app-post-card').nth(memberAt).locator('.author').click();
+    await expect(page).toHaveURL(new RegExp(`/user-profile/${posts[memberAt].display_url}$`));
+  });
+
+  test('a body holding a script and an onclick shows its text while neither runs', async ({ page }) => {
+    await page.route('**/API/get_posts/0', (route) =>
+      route.fulfill({
+        json: {
+          result: 'success',
+          posts: [
+            {
+              id: 1,
+              desc: '<p>Safe words</p><script>window.__ran = "script"</script><img src="x" onerror="window.__ran = \'img\'"><b onclick="window.__ran = \'click\'">Tap me</b><a href="javascript:window.__ran=1">link</a><span style="color:red">styled</span>',
+              added_time: 'now',
+              display_name: 'X',
+              display_url: 'x',
+              is_post_by_admin: '0',
+              like_count: '0',
+              p_liked: '0',
+              p_saved: '0',
+              is_own_post: false,
+              share_desc: '',
+              share_txt: '',
+              share_url: '',
+              share_img: '',
+              listen_desc: '',
+              lang_id: '3',
+              cat_name: '',
+            },
+          ],
+        },
+      }),
+    );
+    await openApp(page, '/app/tabs/home');
+    const card = shown(page).locator('app-post-card');
+    await expect(card).toContainText('Safe words');
+    await card.getByText('Tap me').click();
+    await card.getByText('link').click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    const body = card.locator('.rich-text');
+    await expect(body.locator('script, [onclick], [onerror], [style]')).toHaveCount(0);
+    await expect(body.locator('a')).not.toHaveAttribute('href', /javascript/);
+  });
+
+  test('a service that does not answer ends the indicators and says so once', async ({ page }) => {
+    await openApp(page, '/app/tabs/home');
+    const home = shown(page);
+    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await page.route('**/API/**', (route) => route.abort('connectionrefused'));
+    await home.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
+    await pullToRefresh(page, home.locator('ion-content'));
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Could not reach Quorvela');
+    await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await scrollToEnd(page, home.locator('ion-content'));
+    await expect(home.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+  });
+
+  test('a like count of 0 shows no number', async ({ page }) => {
+    await openApp(page, '/app/tabs/home');
+    const cards = shown(page).locator('app-post-card');
+    await expect(cards).toHaveCount(10);
+    const reply = await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } });
+    const posts = (await reply.json()).posts as { like_count: number }[];
+    for (const [i, post] of posts.entries()) {
+      await expect(cards.nth(i).locator('.like-count')).toHaveCount(post.like_count === 0 ? 0 : 1);
+    }
+    expect(await recorded<unknown[]>(page, 'shares')).toEqual([]);
+  });
+});
