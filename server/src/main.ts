@@ -6,7 +6,7 @@ async function start(): Promise<void> {
   // Only warnings and errors: the one line below is all a healthy start prints.
   const app = buildApp(config, { logger: { level: 'warn' } });
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Quorvela content service listening on ${address}`);
+  console.log(`Quorvela content service listening on ${address} (open it in a browser to use the app)`);
   if (config.signIn === 'demo') {
     console.warn(
       'Sign-in is in demo mode: identities are accepted unchecked. Use SIGN_IN=verify for real use.',
