@@ -14,6 +14,12 @@ import { sanitizeHtml } from './sanitize-html';
       display: block;
       overflow-wrap: anywhere;
     }
+    .rich-text > :first-child {
+      margin-top: 0;
+    }
+    .rich-text > :last-child {
+      margin-bottom: 0;
+    }
     .rich-text :is(img) {
       max-width: 100%;
       height: auto;

@@ -18,6 +18,11 @@ import { IonCard, IonSkeletonText } from '@ionic/angular';
     </ion-card>
   `,
   styles: `
+    :host {
+      display: block;
+      max-width: 760px;
+      margin-inline: auto;
+    }
     .placeholder-card {
       margin: 10px 12px;
       border-radius: 12px;
