@@ -127,6 +127,14 @@ test.describe('start-up and language', () => {
     await expect(shown(page).locator('app-post-card')).toHaveCount(10);
     expect(errors).toEqual([]);
   });
+
+  test('a start at an address that matches nothing shows the home feed rather than an empty screen', async ({
+    page,
+  }) => {
+    await openApp(page, '/no/such/screen');
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    await expect(shown(page).locator('app-post-card').first()).toBeVisible();
+  });
 });
 
 test.describe('wide screens', () => {

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
 import {
   IonApp,
   IonContent,
@@ -77,6 +78,16 @@ export class AppComponent {
     if (this.isLangSelected === null || this.isLangSelected === '') {
       void this.router.navigateByUrl('/select-language', { replaceUrl: true });
     } else {
+      // A start at an address that matches nothing would leave an empty screen: start at home then.
+      this.router.events
+        .pipe(
+          filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
+          first(),
+        )
+        .subscribe((e) => {
+          if (e instanceof NavigationError)
+            void this.router.navigateByUrl('/app/tabs/home', { replaceUrl: true });
+        });
       this.router.initialNavigation();
     }
   }
