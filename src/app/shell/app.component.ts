@@ -13,11 +13,10 @@ import {
   IonMenuToggle,
   IonRouterOutlet,
   IonSplitPane,
-  ToastController,
 } from '@ionic/angular';
 import { LocalStore } from '../services/local-store';
 import { START_UP } from '../platform/start-up/start-up';
-import { UPDATER } from '../platform/updater/updater';
+import { UpdateNotice } from './update-notice';
 import { AppSharing } from './app-sharing.service';
 import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
 
@@ -46,8 +45,6 @@ export class AppComponent {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly startUp = inject(START_UP);
-  private readonly updater = inject(UPDATER);
-  private readonly toastCtrl = inject(ToastController);
   private readonly sharing = inject(AppSharing);
 
   readonly appPages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
@@ -61,7 +58,7 @@ export class AppComponent {
     this.selectedLang.set(this.isLangSelected === null ? null : Number(this.isLangSelected));
     // Initialisation runs in the same turn, so always before the platform's ready steps.
     this.checkLangSelected();
-    this.updater.onVersionReady(() => void this.offerUpdate());
+    inject(UpdateNotice).listen();
   }
 
   initializeApp(): void {
@@ -113,17 +110,5 @@ export class AppComponent {
 
   protected isMarked(option: LanguageOption): boolean {
     return this.selectedLang() === option.value;
-  }
-
-  private async offerUpdate(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: 'Update available!',
-      position: 'bottom',
-      buttons: [{ text: 'Reload', role: 'cancel' }],
-    });
-    await toast.present();
-    await toast.onDidDismiss();
-    // A failed switch leaves the app on the version it has.
-    if (await this.updater.activate()) this.updater.reload();
   }
 }

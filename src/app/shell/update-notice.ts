@@ -1,0 +1,26 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { UPDATER } from '../platform/updater/updater';
+
+/** "Update available!" for each newer version the updater reports, until the member taps "Reload". */
+@Injectable({ providedIn: 'root' })
+export class UpdateNotice {
+  private readonly updater = inject(UPDATER);
+  private readonly toastCtrl = inject(ToastController);
+
+  listen(): void {
+    this.updater.onVersionReady(() => void this.offer());
+  }
+
+  async offer(): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message: 'Update available!',
+      position: 'bottom',
+      buttons: [{ text: 'Reload', role: 'cancel' }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+    // A failed switch leaves the app on the version it has.
+    if (await this.updater.activate()) this.updater.reload();
+  }
+}
