@@ -1,6 +1,9 @@
 import { AlertController } from '@ionic/angular';
 import { FacebookLogin, FacebookProfile, GoogleSignInResult, SocialSignIn } from './social-sign-in';
 
+/** Above the loading overlay, which the toolkit numbers upwards from 40000. */
+const CHOOSER_Z_INDEX = 50000;
+
 /** A stable account id for a display name, so the same name signs in as the same member again. */
 export function demoSocialId(provider: 'facebook' | 'google', name: string): string {
   const slug = name
@@ -58,6 +61,9 @@ export class DemoSocialSignIn implements SocialSignIn {
         },
       ],
     });
+    // It stands in for the provider's own chooser, which lies above the app's loading overlay even when
+    // that overlay is put up a moment later.
+    alert.style.setProperty('z-index', String(CHOOSER_Z_INDEX), 'important');
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: { name?: string } }>();
     const name = (data?.values?.name ?? '').trim();
