@@ -1,0 +1,208 @@
+import { Locator, Page } from '@playwright/test';
+import { api, expect, openApp, recorded, shown, signUpMember, test } from './fixtures';
+
+interface WirePost {
+  id: number | string;
+  share_desc: string;
+  share_txt: string;
+  share_url: string;
+  share_img: string;
+  listen_desc: string;
+  like_count: number | string;
+  p_liked: number | string;
+}
+
+const cards = (page: Page) => shown(page).locator('app-post-card');
+const sheet = (page: Page) => page.locator('ion-action-sheet:not(.qv-sign-in-sheet)');
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** Opens the home feed and hands back the posts of its first page, as the service sent them. */
+async function openHome(page: Page, options: { token?: string; lang?: string } = {}): Promise<WirePost[]> {
+  const first = page.waitForResponse('**/API/get_posts/0');
+  await openApp(page, '/app/tabs/home', options);
+  const { posts } = (await (await first).json()) as { posts: WirePost[] };
+  await expect(cards(page).first()).toBeVisible();
+  return posts;
+}
+
+/** The icon of a sheet row: the sheet hands it to its icon as a property, not an attribute. */
+const iconOf = (row: Locator) =>
+  row.locator('ion-icon').evaluate((el) => (el as HTMLElement & { icon?: string }).icon);
+
+async function sheetRow(page: Page, index: number, text: string): Promise<void> {
+  await cards(page).nth(index).locator('ion-button.more').click();
+  await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test.describe('post card actions', () => {
+  test("like and save change the card at once, and the service's state after a reload", async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Card Tester');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/API/do_like', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const posts = await openHome(page, { token: member.token });
+    const card = cards(page).first();
+    const count = Number(posts[0].like_count);
+    expect(Number(posts[0].p_liked)).toBe(0);
+
+    await card.locator('ion-button.like').click();
+    // Before the service has answered.
+    await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(card.locator('.like-count')).toHaveText(String(count + 1));
+    const liked = page.waitForResponse('**/API/do_like');
+    release();
+    expect((await (await liked).json()).result).toBe('success');
+
+    await card.locator('ion-button.more').click();
+    const rows = sheet(page).locator('button.action-sheet-button');
+    await expect(rows.nth(5)).toHaveText('Save Joke');
+    await expect.poll(() => iconOf(rows.nth(5))).toBe('bookmark-outline');
+    const saved = page.waitForResponse('**/API/bookmark_post');
+    await rows.nth(5).click();
+    await saved;
+
+    await page.reload();
+    const again = cards(page).first();
+    await expect(again.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(again.locator('.like-count')).toHaveText(String(count + 1));
+    await again.locator('ion-button.more').click();
+    await expect(rows.nth(5)).toHaveText('Unsave Joke');
+    await expect.poll(() => iconOf(rows.nth(5))).toBe('bookmarks-outline');
+    await page.screenshot({ path: '/tmp/h4-post-sheet.png' });
+  });
+
+  test('each share target receives exactly its texts, with no sign-in', async ({ page }) => {
+    const [post] = await openHome(page);
+    const card = cards(page).first();
+    await card.locator('ion-button.share').click();
+    await card.locator('ion-button.whatsapp').click();
+    await sheetRow(page, 0, 'Share on Facebook');
+    await sheetRow(page, 0, 'Share on Twitter');
+    await sheetRow(page, 0, 'Share on Instagram');
+    await sheetRow(page, 0, 'Share on WhatsApp');
+    await sheetRow(page, 0, 'Share Post');
+    await expect.poll(() => recorded<unknown[]>(page, 'shares').then((s) => s.length)).toBe(3);
+
+    const shares = await recorded<{ text?: string; url?: string; title?: string }[]>(page, 'shares');
+    expect(shares[0]).toEqual({ text: post.share_txt, url: post.share_url });
+    expect(shares[1]).toMatchObject({ text: post.share_desc + post.share_txt + post.share_url });
+    expect(shares[2]).toEqual({ text: post.share_txt, url: post.share_url });
+
+    const opened = (await recorded<string[]>(page, 'opened')).map((u) => {
+      const url = new URL(u);
+      return [url.origin + url.pathname, Object.fromEntries(url.searchParams)];
+    });
+    const whatsapp = ['https://wa.me/', { text: post.share_desc + post.share_txt + post.share_url }];
+    expect(opened).toEqual([
+      whatsapp,
+      ['https://www.facebook.com/sharer/sharer.php', { u: post.share_url, quote: post.share_desc }],
+      ['https://twitter.com/intent/tweet', { text: post.share_desc + post.share_txt, url: post.share_url }],
+      whatsapp,
+    ]);
+    await expect(page.locator('ion-action-sheet.qv-sign-in-sheet')).toHaveCount(0);
+  });
+
+  test("an own post is deleted after the confirmation; another member's post offers no Delete", async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Deleting Member');
+    const made = await api<{ result: string; posts: WirePost }>(server, 'API/save_post', {
+      token: member.token,
+      body: { desc: 'A short one to delete later' },
+    });
+    expect(made.result).toBe('success');
+    const posts = await openHome(page, { token: member.token });
+    expect(String(posts[0].id)).toBe(String(made.posts.id));
+    await expect(cards(page).first()).toContainText('A short one to delete later');
+    const total = await cards(page).count();
+
+    await cards(page).nth(1).locator('ion-button.more').click();
+    await expect(sheet(page).locator('button.action-sheet-button')).toHaveCount(7);
+    await expect(sheet(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await sheet(page).locator('button.action-sheet-button', { hasText: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await cards(page).first().locator('ion-button.more').click();
+    const rows = sheet(page).locator('button.action-sheet-button');
+    await expect(rows).toHaveCount(8);
+    await expect(rows.nth(6)).toHaveText('Delete');
+    await expect(rows.nth(7)).toHaveText('Cancel');
+    await rows.nth(6).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Confirm Deletion');
+    await expect(alert.locator('.alert-message')).toHaveText('Delete this post?');
+    await page.screenshot({ path: '/tmp/h4-delete-alert.png' });
+    const deleted = page.waitForRequest('**/API/delete_post');
+    await alert.getByRole('button', { name: 'Delete', exact: true }).click();
+    expect((await deleted).postDataJSON()).toEqual({ post_id: made.posts.id });
+    await expect(toast(page, 'Post deleted.')).toBeVisible();
+    await expect(cards(page)).toHaveCount(total - 1);
+    await expect(shown(page)).not.toContainText('A short one to delete later');
+  });
+
+  test('"Don\'t Delete" sends nothing, and a failed delete keeps the card and shows the message', async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Careful Member');
+    await api(server, 'API/save_post', { token: member.token, body: { desc: 'Keep me around' } });
+    const asked: string[] = [];
+    await page.route('**/API/delete_post', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ json: { result: 'failure', message: 'Could not delete that right now.' } });
+    });
+    await openHome(page, { token: member.token });
+    const total = await cards(page).count();
+
+    await sheetRow(page, 0, 'Delete');
+    await page.locator('ion-alert').getByRole('button', { name: "Don't Delete" }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(asked).toEqual([]);
+
+    await sheetRow(page, 0, 'Delete');
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(toast(page, 'Could not delete that right now.')).toBeVisible();
+    expect(asked.length).toBe(1);
+    await expect(cards(page)).toHaveCount(total);
+    await expect(cards(page).first()).toContainText('Keep me around');
+  });
+
+  test("reading aloud uses the post's locale, switches posts, and the stop button ends it", async ({
+    page,
+  }) => {
+    const posts = await openHome(page, { lang: '2' });
+    const listen = (i: number) => cards(page).nth(i).locator('ion-button.listen');
+    const stop = shown(page).locator('ion-fab-button.stop-listening');
+
+    await listen(0).click();
+    await expect(listen(0).locator('ion-icon')).toHaveAttribute('name', 'volume-high-outline');
+    await expect(stop).toBeVisible();
+    await listen(1).click();
+    await expect(listen(0).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
+    await expect(listen(1).locator('ion-icon')).toHaveAttribute('name', 'volume-high-outline');
+    expect(await recorded(page, 'speech')).toEqual([
+      { text: posts[0].listen_desc, lang: 'mr-IN', rate: 1 },
+      { text: posts[1].listen_desc, lang: 'mr-IN', rate: 1 },
+    ]);
+
+    await stop.click();
+    await expect(stop).toHaveCount(0);
+    await expect(listen(1).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
+
+    // A reading that runs to its end clears the selection by itself.
+    await listen(2).click();
+    await expect(stop).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __qv: { finishSpeech(): void } }).__qv.finishSpeech());
+    await expect(stop).toHaveCount(0);
+    await expect(listen(2).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
+  });
+});
