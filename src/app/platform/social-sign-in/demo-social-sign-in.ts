@@ -9,7 +9,7 @@ export function demoSocialId(provider: 'facebook' | 'google', name: string): str
   const slug = name
     .trim()
     .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
     .replace(/^-+|-+$/g, '');
   return `demo-${provider}-${slug || 'member'}`;
 }
