@@ -42,15 +42,23 @@ export class SharedService {
     this.loader = { element, shown };
   }
 
-  dismissLoading(): void {
+  /**
+   * Settles once the overlay is down. A screen that closes itself right after should wait for that:
+   * two overlays leaving at once each see the other still up, and the app stays hidden from assistive
+   * technology.
+   */
+  dismissLoading(): Promise<void> {
     const overlay = this.loader;
-    if (!overlay) return;
+    if (!overlay) return Promise.resolve();
     this.loader = null;
     // If it is still being put up, it comes down the moment it is up.
-    void overlay.shown
+    return overlay.shown
       .then(() => overlay.element)
       .then((el) => el.dismiss())
-      .catch(() => undefined);
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   showToast(message: string): void {

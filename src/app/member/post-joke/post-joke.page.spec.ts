@@ -136,6 +136,23 @@ describe('PostJokePage', () => {
     expect(log).toContain(CLOSED);
   });
 
+  it('closes only once the loading overlay is down, with the new post already in the home list', async () => {
+    const page = makePage();
+    postdata.set([makePost({ id: 1 })]);
+    let overlayDown!: () => void;
+    const shared = TestBed.inject(SharedService);
+    shared.dismissLoading = () => new Promise<void>((r) => (overlayDown = r));
+    reply = { result: 'success', posts: stored };
+    page.jokeTxt.set('A joke');
+    const saving = page.savePost();
+    await new Promise((r) => setTimeout(r));
+    expect(log).not.toContain(CLOSED);
+    expect(postdata()?.[0].id).toBe('new-1');
+    overlayDown();
+    await saving;
+    expect(log).toContain(CLOSED);
+  });
+
   it.each<[string, { modal: boolean; canGoBack?: boolean }, string[]]>([
     ['as a modal it closes with dismissed true', { modal: true }, [CLOSED]],
     ['at its own address it goes back when it can', { modal: false, canGoBack: true }, ['back']],

@@ -109,14 +109,17 @@ export class PostJokePage {
     }
     if (isSuccess(reply)) {
       this.shared.showToast(POSTED_NOTICE);
-      this.shared.dismissLoading();
+      const overlayDown = this.shared.dismissLoading();
       this.jokeTxt.set('');
-      void this.dismissPostAc();
       const record: unknown = reply.posts;
       if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
         // Only into a list the home feed already shows; before its first page there is nothing to extend.
         this.data.postdata.update((list) => (list ? [record as Post, ...list] : list));
       }
+      // The modal leaves once the overlay has: leaving together, each would leave the app hidden from
+      // screen readers for the other.
+      await overlayDown;
+      await this.dismissPostAc();
       return;
     }
     // Without any reply the member has been told already; the text stays either way.
