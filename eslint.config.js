@@ -66,6 +66,8 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.js'],
     rules: {
+      // Playwright reads a fixture's dependencies from its destructuring pattern, even an empty one.
+      'no-empty-pattern': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
     },
