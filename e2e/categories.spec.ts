@@ -150,6 +150,21 @@ test.describe('categories', () => {
     await expect(page.locator('ion-toast .toast-message').last()).toHaveText('Categories are resting');
     await expect(shown(page).locator('.grid').getByRole('link')).toHaveCount(count);
   });
+  test('choosing another language in the menu lists the categories in that language', async ({
+    page,
+    server,
+  }) => {
+    const marathi = await api<{ categories: CategoryRecord[] }>(server, 'API/get_categories/', { lang: '2' });
+    const screen = await openCategories(page);
+    await expect(screen.locator('.grid').getByRole('link').first()).toBeVisible();
+    await waitForSplash(page);
+    await screen.locator('ion-menu-button').click();
+    await page.locator('ion-menu .language-entry').filter({ hasText: 'मराठी' }).click();
+    await expect(page).toHaveURL(/\/app\/tabs\/categories\/2$/);
+    const links = shown(page).locator('.grid').getByRole('link');
+    await expect(links).toHaveCount(marathi.categories.length);
+    await expect(links.first()).toHaveAccessibleName(marathi.categories[0].name);
+  });
 });
 
 test.describe('category feed', () => {
