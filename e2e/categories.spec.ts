@@ -150,6 +150,7 @@ test.describe('categories', () => {
     await expect(page.locator('ion-toast .toast-message').last()).toHaveText('Categories are resting');
     await expect(shown(page).locator('.grid').getByRole('link')).toHaveCount(count);
   });
+
   test('choosing another language in the menu lists the categories in that language', async ({
     page,
     server,
