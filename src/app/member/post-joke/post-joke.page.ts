@@ -86,7 +86,7 @@ export class PostJokePage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   /** Present when the screen was opened as a modal; absent at its own address. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly ownModal = inject(IonModalToken, { optional: true });
 
   readonly jokeTxt = signal('');
 
@@ -129,9 +129,9 @@ export class PostJokePage {
   }
 
   async dismissPostAc(): Promise<void> {
-    if (this.modal) {
+    if (this.ownModal) {
       const result: PostJokeResult = { dismissed: true };
-      await this.modal.dismiss(result);
+      await this.ownModal.dismiss(result);
       return;
     }
     // At its own address there is no modal: go back where the member came from, or to the home feed.
