@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 4,
   retries: process.env['CI'] ? 1 : 0,
-  reporter: process.env['CI'] ? [['list'], ['line']] : 'list',
+  reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   use: {
