@@ -14,7 +14,8 @@ export class CapacitorStartUp implements StartUp {
   }
 
   async styleStatusBar(backgroundColor: string): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default });
+    // The default style of the platform: dark text, which Capacitor calls the light style.
+    await StatusBar.setStyle({ style: Style.Light });
     await StatusBar.setBackgroundColor({ color: backgroundColor }).catch(() => undefined);
   }
 
