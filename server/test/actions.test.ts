@@ -170,6 +170,10 @@ test("a new post comes back as one record, escaped, in a category of the request
   const spaces = await post(app, '/API/save_post', { desc: '   ' }, member);
   assert.equal(spaces['result'], 'success', 'a text of spaces is sent on purpose and kept');
   assert.equal(spaces['posts']['share_desc'], '   ');
+  // HTML folds runs of spaces, so the ones it would fold are non-breaking and the text shows as typed.
+  assert.equal(spaces['posts']['desc'], '&nbsp;&nbsp;&nbsp;');
+  const spaced = await post(app, '/API/save_post', { desc: ' two  spaces \n  indented' }, member);
+  assert.equal(spaced['posts']['desc'], '&nbsp;two&nbsp; spaces&nbsp;<br>&nbsp; indented');
 });
 
 test('many members liking and saving at once lose no toggle', async (t) => {

@@ -10,9 +10,16 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => escapes[char]!);
 }
 
-/** A member's text as HTML that shows exactly what was typed, line breaks included. */
+/**
+ * A member's text as HTML that shows exactly what was typed, line breaks included. HTML folds runs of
+ * spaces into one and drops them at the ends of a line, so those spaces become non-breaking: a text of
+ * three spaces shows three spaces, not an empty post.
+ */
 export function typedTextToHtml(text: string): string {
-  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>');
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => escapeHtml(line).replace(/^ | (?= )| $/g, '&nbsp;'))
+    .join('<br>');
 }
 
 const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
