@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { api, expect, openApp, shown, signUpMember, test, waitForSplash } from './fixtures';
+import { api, expect, openApp, recorded, shown, signUpMember, test, waitForSplash } from './fixtures';
 import { pullToRefresh } from './support/gestures';
 import { closeSignInSheet } from './support/sign-in-sheet';
 
@@ -97,6 +97,34 @@ test.describe('own profile', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(traffic.filter((t) => t.includes('get_user_posts'))).toEqual([]);
     await page.screenshot({ path: '/tmp/h6-profile-signed-out.png' });
+  });
+
+  test('a reading started in the member view can still be stopped once a refresh shows the invitation', async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Kiran');
+    await api(server, 'API/save_post', { token: member.token, body: { desc: 'Read me aloud' } });
+    let refused = false;
+    await page.route('**/API/get_member_details/**', (route) =>
+      refused ? route.fulfill({ json: { result: 'failure', message: 'Gone' } }) : route.continue(),
+    );
+    await openApp(page, '/app/tabs/profile', { token: member.token, username: member.username });
+    await waitForSplash(page);
+    const profile = shown(page);
+    await profile.locator('app-post-card ion-button.listen').click();
+    const stop = profile.locator('ion-fab-button.stop-listening');
+    await expect(stop).toBeVisible();
+
+    refused = true;
+    await pullToRefresh(page, profile.locator('ion-content'));
+    await expect(profile.getByText('Your profile will appear here')).toBeVisible();
+    await expect(stop).toBeVisible();
+    await stop.click();
+    await expect(stop).toHaveCount(0);
+    expect((await recorded<{ text: string }[]>(page, 'speech')).map((s) => s.text)).toEqual([
+      'Read me aloud',
+    ]);
   });
 
   test('the header button opens the settings', async ({ page }) => {

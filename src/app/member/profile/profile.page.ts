@@ -62,7 +62,6 @@ import { MemberSummaryComponent } from './member-summary.component';
         <app-member-summary [details]="member.details()" />
         <app-post-feed [feed]="member.feed" [reader]="reader" />
         <app-feed-more (more)="doInfinite($event)" />
-        <app-stop-listening slot="fixed" [reader]="reader" />
       } @else {
         <div class="signed-out">
           <ion-icon name="person-outline" class="person" aria-hidden="true"></ion-icon>
@@ -70,6 +69,8 @@ import { MemberSummaryComponent } from './member-summary.component';
           <ion-button expand="block" (click)="callLogin()">Join Quorvela</ion-button>
         </div>
       }
+      <!-- Outside both views: a reading started in the member view can still be stopped after it is gone. -->
+      <app-stop-listening slot="fixed" [reader]="reader" />
     </ion-content>
   `,
   styles: `
