@@ -50,4 +50,10 @@ describe('WebSpeech', () => {
     await expect(new WebSpeech(win).speak('', undefined, 1)).resolves.toBeUndefined();
     await expect(new WebSpeech({} as Window).speak('x', 'en-IN', 1)).rejects.toThrow();
   });
+
+  it('lets the stop request finish where the browser has no speech, so nothing stays selected', async () => {
+    const speech = new WebSpeech({} as Window);
+    await expect(speech.speak('', undefined, 1)).resolves.toBeUndefined();
+    await expect(new WebSpeech(null).speak('', undefined, 1)).resolves.toBeUndefined();
+  });
 });

@@ -14,11 +14,12 @@ export class WebSpeech implements SpeechEngine {
   speak(text: string, locale: string | undefined, rate: number): Promise<void> {
     const synth = this.win?.speechSynthesis;
     const Utterance = (this.win as (Window & typeof globalThis) | null)?.SpeechSynthesisUtterance;
-    if (!synth || !Utterance) return Promise.reject(new Error('Speech is not available'));
     const mine = ++this.generation;
-    synth.cancel();
-    // An empty text has nothing to say; ending the old reading is all it asks for.
+    synth?.cancel();
+    // An empty text has nothing to say; ending the old reading is all it asks for, and a browser
+    // without speech has none to end, so the stop button still goes.
     if (text === '') return Promise.resolve();
+    if (!synth || !Utterance) return Promise.reject(new Error('Speech is not available'));
     return new Promise((resolve, reject) => {
       const utterance = new Utterance(text);
       if (locale) utterance.lang = locale;
