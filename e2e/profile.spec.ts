@@ -138,52 +138,60 @@ test.describe('own profile', () => {
 });
 
 test.describe('member profile', () => {
-  test("a name on a home card opens that member's profile, and a name there opens another on top", async ({
-    page,
-    server,
-  }) => {
-    const home = await api<{ posts: { is_post_by_admin: string; display_url: string }[] }>(
+  // Opened straight at its address, no home feed has been made yet: the second member still gets a screen.
+  for (const start of ['a home card', 'its address'] as const) {
+    test(`opened from ${start}, a member's profile shows them, and a name there opens another on top`, async ({
+      page,
       server,
-      'API/get_posts/0',
-    );
-    const authors = [
-      ...new Set(home.posts.filter((p) => p.is_post_by_admin === '0').map((p) => p.display_url)),
-    ];
-    expect(authors.length).toBeGreaterThanOrEqual(2);
-    const [first, second] = authors;
-    const details = async (u: string) =>
-      (await api<{ details: { name: string } }>(server, `API/get_u_details/${u}`)).details.name;
-    const [firstName, secondName] = [await details(first), await details(second)];
+    }) => {
+      const home = await api<{ posts: { is_post_by_admin: string; display_url: string }[] }>(
+        server,
+        'API/get_posts/0',
+      );
+      const authors = [
+        ...new Set(home.posts.filter((p) => p.is_post_by_admin === '0').map((p) => p.display_url)),
+      ];
+      expect(authors.length).toBeGreaterThanOrEqual(2);
+      const [first, second] = authors;
+      const details = async (u: string) =>
+        (await api<{ details: { name: string } }>(server, `API/get_u_details/${u}`)).details.name;
+      const [firstName, secondName] = [await details(first), await details(second)];
 
-    // The first member's page shows one post by the second, as a repost would.
-    await page.route(`**/API/get_user_posts/${first}/0`, async (route) => {
-      const reply = await (await route.fetch()).json();
-      const theirs = home.posts.find((p) => p.display_url === second);
-      await route.fulfill({ json: { ...reply, posts: [theirs, ...reply.posts] } });
+      // The first member's page shows one post by the second, as a repost would.
+      await page.route(`**/API/get_user_posts/${first}/0`, async (route) => {
+        const reply = await (await route.fetch()).json();
+        const theirs = home.posts.find((p) => p.display_url === second);
+        await route.fulfill({ json: { ...reply, posts: [theirs, ...reply.posts] } });
+      });
+      const traffic = memberTraffic(page);
+      if (start === 'a home card') {
+        await openApp(page, '/app/tabs/home');
+        await waitForSplash(page);
+        const at = home.posts.findIndex((p) => p.display_url === first);
+        await shown(page).locator('app-post-card').nth(at).locator('.author').click();
+      } else {
+        await openApp(page, `/user-profile/${first}`);
+        await waitForSplash(page);
+      }
+      await expect(page).toHaveURL(new RegExp(`/user-profile/${first}$`));
+      const profile = shown(page);
+      await expect(profile.locator('ion-title')).toHaveText(firstName);
+      await expect(profile.locator('app-member-summary .name')).toHaveText(firstName);
+      await expect(profile.locator('app-post-card').first()).toBeVisible();
+
+      await profile.locator('app-post-card').first().locator('.author').click();
+      await expect(page).toHaveURL(new RegExp(`/user-profile/${second}$`));
+      await expect(shown(page).locator('ion-title')).toHaveText(secondName);
+      await expect(page.locator('app-user-profile')).toHaveCount(2);
+
+      traffic.length = 0;
+      await shown(page).locator('ion-back-button').click();
+      await expect(page).toHaveURL(new RegExp(`/user-profile/${first}$`));
+      await expect(shown(page).locator('ion-title')).toHaveText(firstName);
+      await expect.poll(() => traffic).toContain(`send get_u_details/${first}`);
+      await page.screenshot({ path: '/tmp/h6-user-profile.png' });
     });
-    const traffic = memberTraffic(page);
-    await openApp(page, '/app/tabs/home');
-    await waitForSplash(page);
-    const at = home.posts.findIndex((p) => p.display_url === first);
-    await shown(page).locator('app-post-card').nth(at).locator('.author').click();
-    await expect(page).toHaveURL(new RegExp(`/user-profile/${first}$`));
-    const profile = shown(page);
-    await expect(profile.locator('ion-title')).toHaveText(firstName);
-    await expect(profile.locator('app-member-summary .name')).toHaveText(firstName);
-    await expect(profile.locator('app-post-card').first()).toBeVisible();
-
-    await profile.locator('app-post-card').first().locator('.author').click();
-    await expect(page).toHaveURL(new RegExp(`/user-profile/${second}$`));
-    await expect(shown(page).locator('ion-title')).toHaveText(secondName);
-    await expect(page.locator('app-user-profile')).toHaveCount(2);
-
-    traffic.length = 0;
-    await shown(page).locator('ion-back-button').click();
-    await expect(page).toHaveURL(new RegExp(`/user-profile/${first}$`));
-    await expect(shown(page).locator('ion-title')).toHaveText(firstName);
-    await expect.poll(() => traffic).toContain(`send get_u_details/${first}`);
-    await page.screenshot({ path: '/tmp/h6-user-profile.png' });
-  });
+  }
 
   test('without a name it goes to the home feed and asks for nothing', async ({ page }) => {
     const traffic = memberTraffic(page);

@@ -16,6 +16,7 @@ import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indi
 import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
 import { ReadAloud } from '../../feeds/read-aloud';
 import { StopListeningComponent } from '../../feeds/stop-listening.component';
+import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { MemberFeed } from '../profile/member-feed';
 import { MemberSummaryComponent } from '../profile/member-summary.component';
 
@@ -67,6 +68,12 @@ export class UserProfilePage implements ViewWillEnter {
     const name = this.member.details()?.name;
     return typeof name === 'string' ? name : '';
   });
+
+  constructor() {
+    // Opened straight at its address, no home feed has switched reuse off yet; without this, a name
+    // tapped here would hand the other member to this very screen instead of opening a new one.
+    inject(ScreenReuseStrategy).switchOff();
+  }
 
   ionViewWillEnter(): void {
     const user = this.route.snapshot.paramMap.get('username');
