@@ -138,6 +138,30 @@ test.describe('home feed', () => {
     await expect(body.locator('a')).not.toHaveAttribute('href', /javascript/);
   });
 
+  test('a body of paragraphs sits flush in its card, and a wide picture fits inside it', async ({ page }) => {
+    const wide =
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' width='2000' height='40'></svg>";
+    await page.route('**/API/get_posts/0', (route) =>
+      route.fulfill({
+        json: {
+          result: 'success',
+          posts: [{ id: 1, desc: `<p>First</p><img src="${wide}"><p>Last</p>`, is_post_by_admin: '1' }],
+        },
+      }),
+    );
+    await openApp(page, '/app/tabs/home');
+    const body = shown(page).locator('app-post-card .rich-text');
+    await expect(body).toContainText('First');
+    const { first, last, picture, width } = await body.evaluate((el) => ({
+      first: getComputedStyle(el.querySelector('p')!).marginTop,
+      last: getComputedStyle(el.querySelector('p:last-child')!).marginBottom,
+      picture: el.querySelector('img')!.getBoundingClientRect().width,
+      width: el.getBoundingClientRect().width,
+    }));
+    expect([first, last]).toEqual(['0px', '0px']);
+    expect(picture).toBeLessThanOrEqual(width);
+  });
+
   test('a service that does not answer ends the indicators and says so once', async ({ page }) => {
     await openApp(page, '/app/tabs/home');
     const home = shown(page);

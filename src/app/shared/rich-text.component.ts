@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { EXTERNAL_BROWSER, isWebAddress } from '../platform/external-browser/external-browser';
 import { sanitizeHtml } from './sanitize-html';
@@ -9,18 +9,21 @@ import { sanitizeHtml } from './sanitize-html';
   // Links inside are focusable themselves and fire click on Enter too, so the host listens for both.
   host: { '(click)': 'onClick($event)' },
   template: `<div class="rich-text" [innerHTML]="safe()"></div>`,
+  // The markup comes in through innerHTML and carries no scoping attribute, so these rules are unscoped
+  // (and named by the element) to reach it at all.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    app-rich-text {
       display: block;
       overflow-wrap: anywhere;
     }
-    .rich-text > :first-child {
+    app-rich-text .rich-text > :first-child {
       margin-top: 0;
     }
-    .rich-text > :last-child {
+    app-rich-text .rich-text > :last-child {
       margin-bottom: 0;
     }
-    .rich-text :is(img) {
+    app-rich-text .rich-text img {
       max-width: 100%;
       height: auto;
     }
