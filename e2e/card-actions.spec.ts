@@ -18,9 +18,19 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 
 /** Opens the home feed and hands back the posts of its first page, as the service sent them. */
 async function openHome(page: Page, options: { token?: string; lang?: string } = {}): Promise<WirePost[]> {
-  const first = page.waitForResponse('**/API/get_posts/0');
+  // Read on its way through: the app's client ends a request once its body is in, and the browser may
+  // then no longer hand that body to the test.
+  let posts: WirePost[] = [];
+  await page.route(
+    '**/API/get_posts/0',
+    async (route) => {
+      const reply = await route.fetch();
+      posts = ((await reply.json()) as { posts: WirePost[] }).posts;
+      await route.fulfill({ response: reply });
+    },
+    { times: 1 },
+  );
   await openApp(page, '/app/tabs/home', options);
-  const { posts } = (await (await first).json()) as { posts: WirePost[] };
   await expect(cards(page).first()).toBeVisible();
   return posts;
 }

@@ -78,9 +78,19 @@ test.describe('saved posts', () => {
   });
 
   test('a refused session shows nothing and opens no sign-in sheet', async ({ page }) => {
-    const replied = page.waitForResponse('**/API/get_saved_posts/0');
+    // Read on its way through: the browser may no longer hand over a body once the app's client is done.
+    let code: unknown;
+    await page.route(
+      '**/API/get_saved_posts/0',
+      async (route) => {
+        const reply = await route.fetch();
+        code = ((await reply.json()) as { code?: unknown }).code;
+        await route.fulfill({ response: reply });
+      },
+      { times: 1 },
+    );
     await openApp(page, '/saved');
-    expect((await (await replied).json()).code).toBe(401);
+    await expect.poll(() => code).toBe(401);
     const screen = shown(page);
     await expect(screen.locator('ion-title')).toHaveText('Saved');
     await waitForSplash(page);
