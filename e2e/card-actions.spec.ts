@@ -53,9 +53,12 @@ test.describe('post card actions', () => {
     const member = await signUpMember(server, 'Card Tester');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
+    let likeResult: unknown;
     await page.route('**/API/do_like', async (route) => {
       await held;
-      await route.continue();
+      const reply = await route.fetch();
+      likeResult = ((await reply.json()) as { result?: unknown }).result;
+      await route.fulfill({ response: reply });
     });
     const posts = await openHome(page, { token: member.token });
     const card = cards(page).first();
@@ -66,9 +69,8 @@ test.describe('post card actions', () => {
     // Before the service has answered.
     await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
     await expect(card.locator('.like-count')).toHaveText(String(count + 1));
-    const liked = page.waitForResponse('**/API/do_like');
     release();
-    expect((await (await liked).json()).result).toBe('success');
+    await expect.poll(() => likeResult).toBe('success');
 
     await card.locator('ion-button.more').click();
     const rows = sheet(page).locator('button.action-sheet-button');
@@ -86,6 +88,22 @@ test.describe('post card actions', () => {
     await expect(rows.nth(5)).toHaveText('Unsave Joke');
     await expect.poll(() => iconOf(rows.nth(5))).toBe('bookmarks-outline');
     await page.screenshot({ path: '/tmp/h4-post-sheet.png' });
+  });
+
+  test('a like from the keyboard changes its card in place, and the focus stays on the control', async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Keyboard Member');
+    await openHome(page, { token: member.token });
+    const card = cards(page).nth(1);
+    const before = await card.elementHandle();
+    const like = card.getByRole('button', { name: 'Like' });
+    await like.focus();
+    await page.keyboard.press('Enter');
+    await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    expect(await before!.evaluate((el) => el.isConnected)).toBe(true);
+    await expect(like).toBeFocused();
   });
 
   test('each share target receives exactly its texts, with no sign-in', async ({ page }) => {

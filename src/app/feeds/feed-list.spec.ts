@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { makePost } from '../../testing/records';
 import { NO_REPLY, Post, PostsReply } from '../services/records';
-import { FeedList, LoadIndicator } from './feed-list';
+import { cardKey, FeedList, LoadIndicator } from './feed-list';
 
 /** A feed whose replies the test hands out, one per page request, in order. */
 function feedWith(...replies: PostsReply[]) {
@@ -101,6 +101,20 @@ describe('FeedList', () => {
       await feed.enter();
       feed.change(b, 1, (p) => ({ ...p, p_liked: 1 }));
       expect(feed.posts()!.map((p) => p.p_liked)).toEqual([0, 1]);
+    });
+
+    it('keeps the card of a changed post, also over several changes, and one card per arrival', async () => {
+      const a = makePost();
+      const twin = { ...a };
+      const { feed } = feedWith(ok(a, twin));
+      await feed.enter();
+      feed.change(a, 0, (p) => ({ ...p, p_liked: 1 }));
+      feed.change(feed.posts()![0], 0, (p) => ({ ...p, p_saved: 1 }));
+      const [changed, other] = feed.posts()!;
+      expect(changed).not.toBe(a);
+      expect(cardKey(changed)).toBe(a);
+      expect(cardKey(other)).toBe(twin);
+      expect(cardKey(other)).not.toBe(cardKey(changed));
     });
 
     it('follows the same post when the list was replaced meanwhile, and leaves others alone', async () => {

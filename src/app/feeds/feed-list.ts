@@ -76,6 +76,7 @@ export class FeedList implements PostList {
       if (!list || at < 0) return list;
       const next = list.slice();
       next[at] = update(list[at]);
+      cardKeys.set(next[at], cardKey(list[at]));
       return next;
     });
   }
@@ -86,6 +87,17 @@ export class FeedList implements PostList {
       return !list || at < 0 ? list : [...list.slice(0, at), ...list.slice(at + 1)];
     });
   }
+}
+
+const cardKeys = new WeakMap<Post, Post>();
+
+/**
+ * What a feed tracks its cards by: the post record as it first arrived, carried over to each changed
+ * copy. A like or save then updates its card in place (keeping the focus where the member left it)
+ * instead of building it anew, and the same id arriving twice still makes two cards.
+ */
+export function cardKey(post: Post): Post {
+  return cardKeys.get(post) ?? post;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Post } from '../../services/records';
-import { FeedList } from '../feed-list';
+import { cardKey, FeedList } from '../feed-list';
 import { PostActions } from '../post-actions';
 import { ReadAloud } from '../read-aloud';
 import { PostCardComponent } from '../post-card/post-card.component';
@@ -23,7 +23,7 @@ import { PostPlaceholderComponent } from '../post-card/post-placeholder.componen
       }
     } @else {
       <div role="feed" aria-label="Posts">
-        @for (post of posts; track post; let i = $index) {
+        @for (post of posts; track cardKey(post); let i = $index) {
           <app-post-card
             role="article"
             [post]="post"
@@ -42,6 +42,7 @@ import { PostPlaceholderComponent } from '../post-card/post-placeholder.componen
 })
 export class PostFeedComponent {
   protected readonly actions = inject(PostActions);
+  protected readonly cardKey = cardKey;
 
   readonly feed = input.required<FeedList>();
   /** The screen's reader; null on a screen without reading aloud. */
