@@ -22,10 +22,13 @@ test.describe('start-up and language', () => {
     const screen = shown(page);
     await expect(screen.getByText('Choose your favourite language')).toBeVisible();
     await expect(screen.locator('.bar ion-icon')).toHaveCount(0);
+    // Each bar is a button to a screen reader too, and none is pressed yet.
+    const bars = screen.getByRole('group', { name: 'Languages' }).getByRole('button', { pressed: false });
+    await expect(bars).toHaveText(['हिन्दी', 'मराठी', 'English']);
     expect(requests).toEqual([]);
 
     const first = page.waitForRequest('**/API/get_posts/0');
-    await screen.getByRole('listitem').filter({ hasText: 'मराठी' }).click();
+    await screen.getByRole('button', { name: 'मराठी' }).click();
     expect((await first).headers()['x-lang']).toBe('2');
     expect(await page.evaluate(() => localStorage.getItem('quorvela.lang'))).toBe('2');
     await expect(page).toHaveURL(/\/app\/tabs\/home$/);

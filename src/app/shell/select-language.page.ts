@@ -15,11 +15,10 @@ import { LANGUAGE_OPTIONS } from './languages';
     </ion-header>
     <ion-content class="ion-padding">
       <p class="lead">Choose your favourite language</p>
-      <div class="bars" role="list">
+      <div class="bars" role="group" aria-label="Languages">
         @for (lang of languages; track lang.value) {
           <button
             type="button"
-            role="listitem"
             class="bar"
             [style.background]="lang.bg_color"
             [attr.aria-pressed]="selectedLang() === lang.value"
