@@ -155,6 +155,16 @@ test.describe('compose', () => {
     expect(sent).toHaveLength(0);
   });
 
+  test('a quick double tap on the add button opens one compose screen', async ({ page }) => {
+    await openApp(page, '/app/tabs/home');
+    await expect(shown(page).locator('app-post-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Post a joke' }).dblclick();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Post Your Joke')).toBeVisible();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect(modal).toHaveCount(0);
+  });
+
   test('at its own address, closing leads to the home feed', async ({ page }) => {
     await openApp(page, '/post-joke');
     await waitForSplash(page);

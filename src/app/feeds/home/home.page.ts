@@ -71,6 +71,7 @@ export class HomePage implements ViewWillEnter {
   /** This screen shows the shared home list itself, once its own first page has arrived. */
   readonly feed = new FeedList((page) => this.data.getHomePosts(page), this.data.postdata);
   readonly reader = new ReadAloud();
+  private composing = false;
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -99,8 +100,16 @@ export class HomePage implements ViewWillEnter {
   }
 
   async postJoke(): Promise<void> {
-    const { PostJokePage } = await import('../../member/post-joke/post-joke.page');
-    const modal = await this.modalCtrl.create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
-    await modal.present();
+    // A second tap while the compose screen is still coming up would stack another one on it.
+    if (this.composing) return;
+    this.composing = true;
+    try {
+      const { PostJokePage } = await import('../../member/post-joke/post-joke.page');
+      const modal = await this.modalCtrl.create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.composing = false;
+    }
   }
 }
