@@ -1,6 +1,7 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { api, expect, openApp, shown, test, waitForSplash } from './fixtures';
 import { pullToRefresh } from './support/gestures';
+import { replies } from './support/replies';
 
 interface CategoryRecord {
   url: string;
@@ -109,9 +110,12 @@ test.describe('categories', () => {
     await expect(picture).toHaveCSS('border-radius', '50%');
 
     const target = seven[4];
-    const first = page.waitForResponse((res) => catPage(res.request(), target.url) === '0');
+    const first = await replies<{ posts: { cat_name: string }[] }>(
+      page,
+      (url) => url.pathname === `/API/get_cat_posts/${encodeURIComponent(target.url)}/0`,
+    );
     await cells.nth(4).getByRole('link').click();
-    const reply = await (await first).json();
+    const { body: reply } = await first.next();
     await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(target.url)}$`));
     const feed = shown(page);
     await expect(feed.locator('ion-title')).toHaveText(reply.posts[0].cat_name);

@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, openApp, shown, signUpMember, test, waitForSplash } from './fixtures';
+import { replies } from './support/replies';
 
 const isSave = (req: Request) => new URL(req.url()).pathname === '/API/save_post';
 const homePage = (req: Request) => /\/API\/get_posts\/(\d+)$/.exec(new URL(req.url()).pathname)?.[1];
@@ -73,11 +74,11 @@ test.describe('compose', () => {
     const { modal, text, post } = await openCompose(page);
     const typed = 'Why did the scarecrow win an award? He was outstanding in his field.';
     await text.fill(typed);
-    const saved = page.waitForResponse((res) => isSave(res.request()));
+    const saved = await replies(page, (url) => url.pathname === '/API/save_post');
     await post.click();
-    const reply = await (await saved).json();
-    expect(reply.result).toBe('success');
-    expect(JSON.parse((await saved).request().postData() ?? '{}')).toEqual({ desc: typed });
+    const { body: reply, request } = await saved.next();
+    expect(reply['result']).toBe('success');
+    expect(JSON.parse(request.postData() ?? '{}')).toEqual({ desc: typed });
 
     await expect(toastText(page)).toHaveText('Joke posted successfully.');
     await expect(modal).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { api, expect, openApp, shown, signUpMember, test, waitForSplash } from './fixtures';
 import { pullToRefresh } from './support/gestures';
+import { replies } from './support/replies';
 
 interface PostRecord {
   id: number | string;
@@ -59,9 +60,9 @@ test.describe('saved posts', () => {
 
     const sheet = page.locator('ion-action-sheet');
     await cards.first().getByRole('button', { name: 'More actions' }).click();
-    const unsaved = page.waitForResponse('**/API/bookmark_post');
+    const unsaved = await replies(page, '**/API/bookmark_post');
     await sheet.getByRole('button', { name: 'Unsave Joke' }).click();
-    expect((await (await unsaved).json()).result).toBe('success');
+    expect((await unsaved.next()).body['result']).toBe('success');
     await expect(sheet).toHaveCount(0);
     await expect(cards).toHaveCount(1);
 
