@@ -18,6 +18,8 @@ test.describe('start-up and language', () => {
     await expect(page).toHaveURL(/\/select-language$/);
     await expect(page.locator('.splash')).toBeVisible();
     await expect(page.locator('.splash')).toContainText('QUORVELA');
+    // Beneath the splash nothing can be reached by keyboard or screen reader either.
+    await expect(page.locator('ion-split-pane')).toHaveAttribute('inert', '');
     await waitForSplash(page);
     const screen = shown(page);
     await expect(screen.getByText('Choose your favourite language')).toBeVisible();
