@@ -178,15 +178,26 @@ test.describe('home feed', () => {
     await expect(page.locator('ion-toast')).toHaveCount(1);
   });
 
-  test('a like count of 0 shows no number', async ({ page }) => {
+  test('a like count of 0 shows no number, whether it comes as a number or as text', async ({ page }) => {
+    // The demo feed has no unliked post on its first page, so the counts are set on the way through.
+    const counts: (number | string)[] = [0, '0', 3, '7'];
+    await page.route(
+      '**/API/get_posts/0',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { posts: { like_count: number | string }[] };
+        counts.forEach((count, i) => (body.posts[i].like_count = count));
+        await route.fulfill({ response, json: body });
+      },
+      { times: 1 },
+    );
     await openApp(page, '/app/tabs/home');
     const cards = shown(page).locator('app-post-card');
     await expect(cards).toHaveCount(10);
-    const reply = await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } });
-    const posts = (await reply.json()).posts as { like_count: number }[];
-    for (const [i, post] of posts.entries()) {
-      await expect(cards.nth(i).locator('.like-count')).toHaveCount(post.like_count === 0 ? 0 : 1);
-    }
+    await expect(cards.nth(0).locator('.like-count')).toHaveCount(0);
+    await expect(cards.nth(1).locator('.like-count')).toHaveCount(0);
+    await expect(cards.nth(2).locator('.like-count')).toHaveText('3');
+    await expect(cards.nth(3).locator('.like-count')).toHaveText('7');
     expect(await recorded<unknown[]>(page, 'shares')).toEqual([]);
   });
 });
