@@ -1,5 +1,12 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabScreenEntry } from './tab-screen-entry';
 
 @Component({
   selector: 'app-tabs',
@@ -23,4 +30,16 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
     </ion-tabs>
   `,
 })
-export class TabsPage {}
+export class TabsPage implements ViewWillEnter, AfterViewInit {
+  private readonly tabs = viewChild.required(IonTabs);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly entry = new TabScreenEntry(inject(Router), this.destroyRef);
+
+  ngAfterViewInit(): void {
+    this.entry.watch(this.tabs().outlet, this.destroyRef);
+  }
+
+  ionViewWillEnter(): void {
+    this.entry.tabAreaEntered(this.tabs().outlet);
+  }
+}
