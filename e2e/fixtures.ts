@@ -78,7 +78,6 @@ export async function signUpMember(server: RunningServer, name: string, type = '
       social_id,
       image: '',
       type,
-      demo: true,
       [type === 'google' ? 'id_token' : 'access_token']: 'demo',
     }),
   });

@@ -10,7 +10,7 @@ test.describe('privacy policy and terms', () => {
     { path: '/privacy', title: 'Privacy Policy', api: 'get_privacy', field: 'privacy' },
     { path: '/terms', title: 'Terms and Conditions', api: 'get_terms', field: 'terms' },
   ]) {
-    test(`${screen.title} shows the service's headings and lists`, async ({ page }) => {
+    test(`${screen.title} shows the service's headings and lists`, async ({ page }, testInfo) => {
       await openApp(page, screen.path);
       await waitForSplash(page);
       const shownPage = shown(page);
@@ -18,7 +18,7 @@ test.describe('privacy policy and terms', () => {
       const text = shownPage.locator('app-rich-text');
       await expect(text.locator('h1, h2, h3').first()).toBeVisible();
       await expect(text.locator('ul li, ol li').first()).toBeVisible();
-      await page.screenshot({ path: `/tmp/h6-${screen.field}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`${screen.field}.png`) });
     });
 
     test(`${screen.title}: a script and a click handler in the text do not run`, async ({ page }) => {

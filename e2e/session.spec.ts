@@ -14,13 +14,13 @@ async function firstCard(page: Page) {
 }
 
 test.describe('session and sign-in', () => {
-  test("a guest's like opens the sign-in sheet and sends nothing", async ({ page }) => {
+  test("a guest's like opens the sign-in sheet and sends nothing", async ({ page }, testInfo) => {
     const likes: Request[] = [];
     page.on('request', (req) => void (isLike(req) && likes.push(req)));
     await openApp(page, '/app/tabs/home');
     const card = await firstCard(page);
     const before = await card.locator('.action-row').innerText();
-    await card.locator('ion-button.like').click();
+    await card.locator('button.like').click();
 
     const sheet = signInSheet(page);
     await expect(sheet).toBeVisible();
@@ -32,8 +32,8 @@ test.describe('session and sign-in', () => {
       'Sign in With Facebook',
       'Sign in With Google',
     ]);
-    await page.screenshot({ path: '/tmp/h4-sign-in-sheet.png' });
-    await expect(card.locator('ion-button.like')).not.toHaveClass(/\bliked\b/);
+    await page.screenshot({ path: testInfo.outputPath('sign-in-sheet.png') });
+    await expect(card.locator('button.like')).not.toHaveClass(/\bliked\b/);
     expect(await card.locator('.action-row').innerText()).toBe(before);
     expect(likes).toEqual([]);
   });
@@ -41,10 +41,10 @@ test.describe('session and sign-in', () => {
   for (const provider of ['Google', 'Facebook'] as const) {
     test(`a demo sign-in with ${provider} says "Loggedin successfully." and later requests carry the token`, async ({
       page,
-    }) => {
+    }, testInfo) => {
       await openApp(page, '/app/tabs/home');
       const card = await firstCard(page);
-      await card.locator('ion-button.like').click();
+      await card.locator('button.like').click();
       await signInSheet(page)
         .getByRole('button', { name: `Sign in With ${provider}` })
         .click();
@@ -53,11 +53,20 @@ test.describe('session and sign-in', () => {
       await expect(dialog).toBeVisible();
       await expect(dialog.locator('.alert-title')).toHaveText('Demo sign-in');
       await dialog.locator('input').fill('Kavya Demo');
-      await page.screenshot({ path: `/tmp/h4-demo-${provider}.png` });
+      await page.screenshot({ path: testInfo.outputPath(`demo-${provider}.png`) });
       const login = page.waitForRequest('**/API/social_login');
       await dialog.getByRole('button', { name: 'Sign in' }).click();
-      const body = (await login).postDataJSON();
-      expect(body).toMatchObject({ name: 'Kavya Demo', type: provider.toLowerCase(), demo: true, image: '' });
+      const body = (await login).postDataJSON() as Record<string, unknown>;
+      const type = provider.toLowerCase();
+      expect(body).toEqual({
+        name: 'Kavya Demo',
+        social_id: `demo-${type}-kavya-demo`,
+        image: '',
+        type,
+        [provider === 'Google' ? 'id_token' : 'access_token']: 'demo',
+      });
+      // Every field is text, the provider's credential beside the five included.
+      expect(Object.entries(body).filter(([, value]) => typeof value !== 'string')).toEqual([]);
       expect(body).not.toHaveProperty('email');
 
       await expect(toast(page, 'Loggedin successfully.')).toBeVisible();
@@ -67,15 +76,15 @@ test.describe('session and sign-in', () => {
       expect(token).toBeTruthy();
 
       const like = page.waitForRequest(isLike);
-      await card.locator('ion-button.like').click();
+      await card.locator('button.like').click();
       expect((await like).headers()['x-auth-token']).toBe(token);
-      await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+      await expect(card.locator('button.like')).toHaveClass(/\bliked\b/);
     });
   }
 
   test('cancelling the demo dialog ends the Google flow with its toast and no overlay', async ({ page }) => {
     await openApp(page, '/app/tabs/home');
-    await (await firstCard(page)).locator('ion-button.like').click();
+    await (await firstCard(page)).locator('button.like').click();
     await signInSheet(page).getByRole('button', { name: 'Sign in With Google' }).click();
     await demoDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(toast(page, 'Error logging into Google')).toBeVisible();
@@ -90,7 +99,7 @@ test.describe('session and sign-in', () => {
     // A revoked token: the like asks for a sign-in again, which then gets no reply.
     await openApp(page, '/app/tabs/home', { token: 'revoked-token' });
     const card = await firstCard(page);
-    await card.locator('ion-button.like').click();
+    await card.locator('button.like').click();
     await expect(toast(page, 'Please sign in to continue.')).toBeVisible();
     await signInSheet(page).getByRole('button', { name: 'Sign in With Google' }).click();
     await demoDialog(page).locator('input').fill('Kavya');
@@ -107,10 +116,10 @@ test.describe('session and sign-in', () => {
     await openApp(page, '/app/tabs/home', { token: 'not-a-session' });
     const card = await firstCard(page);
     const reply = page.waitForResponse((res) => isLike(res.request()));
-    await card.locator('ion-button.like').click();
+    await card.locator('button.like').click();
     expect((await (await reply).request()).headers()['x-auth-token']).toBe('not-a-session');
     await expect(signInSheet(page)).toBeVisible();
     await expect(toast(page, 'Please sign in to continue.')).toBeVisible();
-    await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(card.locator('button.like')).toHaveClass(/\bliked\b/);
   });
 });

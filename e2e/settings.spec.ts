@@ -41,10 +41,57 @@ test.describe('settings', () => {
     expect(await recorded<string[]>(page, 'opened')).toEqual(['https://facebook.example/quorvela']);
   });
 
+  test('with the service unreachable, settings, terms and privacy say nothing and keep their state', async ({
+    page,
+  }) => {
+    for (const api of ['get_settings', 'get_terms', 'get_privacy']) {
+      await page.route(`**/API/${api}/`, (route) => route.abort('internetdisconnected'));
+    }
+    // Every toast of the run, also one that has gone again by the time the test looks.
+    await page.addInitScript(() => {
+      const toasts: string[] = [];
+      Object.assign(window, { __toasts: toasts });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.nodeName === 'ION-TOAST') toasts.push(String((node as { message?: unknown }).message));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const failed = (api: string) =>
+      page.waitForEvent('requestfailed', (req) => new URL(req.url()).pathname === `/API/${api}/`);
+    const settingsFailed = failed('get_settings');
+    await openApp(page, '/settings');
+    await settingsFailed;
+    await expect(shown(page).locator('.version-box')).toHaveText('0');
+
+    for (const [entry, api, title] of [
+      ['Terms', 'get_terms', 'Terms and Conditions'],
+      ['Privacy Policy', 'get_privacy', 'Privacy Policy'],
+    ]) {
+      const textFailed = failed(api);
+      const settingsAgain = failed('get_settings');
+      await shown(page).getByText(entry, { exact: true }).click();
+      await textFailed;
+      await expect(shown(page).locator('ion-title')).toHaveText(title);
+      await expect(shown(page).locator('app-rich-text')).toHaveText('');
+      await shown(page).locator('ion-back-button').click();
+      await settingsAgain;
+      await expect(shown(page).locator('ion-title')).toHaveText('Settings');
+      await expect(shown(page).locator('.version-box')).toHaveText('0');
+    }
+
+    // A toast asked for after every failure above comes after any notice those failures raised.
+    await shown(page).getByText('Follow us on Instagram').click();
+    await expect(page.locator('ion-toast', { hasText: 'This page is not available yet.' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([
+      'This page is not available yet.',
+    ]);
+  });
+
   test('a member sees ten entries; logging out lands on the home feed with no way back', async ({
     page,
     server,
-  }) => {
+  }, testInfo) => {
     const member = await signUpMember(server, 'Meera');
     await openApp(page, '/app/tabs/home', { token: member.token, username: member.username });
     await waitForSplash(page);
@@ -57,7 +104,7 @@ test.describe('settings', () => {
       ...GUEST_ENTRIES,
       'Logout',
     ]);
-    await page.screenshot({ path: '/tmp/h6-settings-member.png' });
+    await page.screenshot({ path: testInfo.outputPath('settings-member.png') });
 
     const sent: string[] = [];
     page.on('request', (req) => {

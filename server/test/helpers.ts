@@ -65,7 +65,6 @@ export async function signIn(
     image: '',
     type: 'google',
     id_token: 'demo',
-    demo: true,
     ...extra,
   });
   if (reply['result'] !== 'success') throw new Error(`sign-in failed: ${reply['message']}`);

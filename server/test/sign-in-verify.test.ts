@@ -152,12 +152,17 @@ test('verify mode accepts a Facebook token of our app only', async (t) => {
   }
 });
 
-test('verify mode refuses demo markers and missing credentials', async (t) => {
+test('verify mode refuses the demo credential and missing credentials', async (t) => {
   const app = await startApp(t, verifyEnv());
   const members = count(app, 'members');
+  const off = 'Demo sign-in is switched off on this service.';
   const cases: [Record<string, unknown>, string][] = [
-    [{ type: 'google', id_token: 'demo', demo: true }, 'Demo sign-in is switched off on this service.'],
-    [{ type: 'facebook', access_token: 'demo', demo: true }, 'Demo sign-in is switched off on this service.'],
+    [{ type: 'google', id_token: 'demo' }, off],
+    [{ type: 'facebook', access_token: 'demo' }, off],
+    // Older apps also sent a boolean marker; it is dropped, and their demo credential still tells.
+    [{ type: 'google', id_token: 'demo', demo: true }, off],
+    [{ type: 'facebook', access_token: 'demo', demo: true }, off],
+    [{ type: 'google', demo: true }, 'Google sign-in needs an ID token.'],
     [{ type: 'google' }, 'Google sign-in needs an ID token.'],
     [{ type: 'facebook' }, 'Facebook sign-in needs an access token.'],
   ];

@@ -11,7 +11,6 @@ test('demo sign-in creates a member once per provider account and answers a sess
     image: '',
     type: 'facebook',
     access_token: 'demo',
-    demo: true,
   };
   const first = await post(app, '/API/social_login', body);
   assert.equal(first['result'], 'success');
@@ -37,6 +36,16 @@ test('demo sign-in creates a member once per provider account and answers a sess
   const namesake = await post(app, '/API/social_login', { ...body, social_id: 'fb-43' });
   const google = await post(app, '/API/social_login', { ...body, type: 'google', id_token: 'demo' });
   assert.deepEqual([namesake['username'], google['username']], ['priya-nair-2', 'priya-nair-3']);
+});
+
+test('fields the service does not know are ignored, such as the boolean marker of older apps', async (t) => {
+  const app = await startApp(t);
+  const body = { name: 'Old App', social_id: 'old-1', image: '', type: 'google', id_token: 'demo' };
+  for (const extra of [{ demo: true }, { demo: false, client: { version: 1 } }]) {
+    const reply = await post(app, '/API/social_login', { ...body, ...extra });
+    assert.equal(reply['result'], 'success', JSON.stringify(extra));
+    assert.equal(reply['username'], 'old-app', JSON.stringify(extra));
+  }
 });
 
 test('only a hash of each session token is stored', async (t) => {

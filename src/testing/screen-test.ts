@@ -1,14 +1,15 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SPEECH } from '../app/platform/speech/speech';
 import { LocalStore } from '../app/services/local-store';
+import { Notices } from '../app/services/notices';
 import { SharedService } from '../app/services/shared.service';
 import { FakeSpeech } from './platform-fakes';
 import { serviceTestProviders } from './providers';
 
-/** The notices a screen asked for. */
+/** The notices a screen asked for, itself or through the content client's connection notice. */
 export class FakeShared {
   readonly toasts: string[] = [];
   sheets = 0;
@@ -66,6 +67,7 @@ export async function setUpScreen(
     providers: [
       serviceTestProviders(stored),
       { provide: SharedService, useValue: shared },
+      { provide: Notices, useValue: shared },
       { provide: NavController, useValue: nav },
       { provide: SPEECH, useValue: new FakeSpeech() },
       ...extra,

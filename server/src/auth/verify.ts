@@ -11,8 +11,10 @@ export interface SignInBody {
   type: 'facebook' | 'google';
   access_token?: string;
   id_token?: string;
-  demo?: boolean;
 }
+
+/** The credential that the app's demo provider sends: a fixed text that proves nobody's identity. */
+export const DEMO_CREDENTIAL = 'demo';
 
 export type IdentityCheck = (body: SignInBody) => Promise<CheckOutcome>;
 
@@ -38,7 +40,10 @@ export function identityCheck(config: Config): IdentityCheck {
       : undefined;
 
   return async (body) => {
-    if (body.demo === true) return { ok: false, message: 'Demo sign-in is switched off on this service.' };
+    if (body.access_token === DEMO_CREDENTIAL || body.id_token === DEMO_CREDENTIAL) {
+      // Told apart from a token the provider refuses, so that whoever runs a demo build knows why.
+      return { ok: false, message: 'Demo sign-in is switched off on this service.' };
+    }
     if (body.type === 'google') {
       if (!checkGoogle) return { ok: false, message: 'Google sign-in is not set up on this service.' };
       if (!body.id_token) return { ok: false, message: 'Google sign-in needs an ID token.' };

@@ -55,9 +55,15 @@ export const savePostBody = {
   properties: { desc: { type: 'string', minLength: 1, maxLength: MAX_POST_LENGTH } },
 } as const;
 
+/**
+ * Every field is text. Fields of no meaning here are dropped rather than refused (the validator
+ * removes what is not listed), so an older app that still sends its boolean demo marker signs in as
+ * before.
+ */
 export const socialLoginBody = {
   type: 'object',
   required: ['name', 'social_id', 'type'],
+  additionalProperties: false,
   properties: {
     name: { type: 'string', maxLength: 100 },
     social_id: { type: 'string', maxLength: 200 },
@@ -66,7 +72,6 @@ export const socialLoginBody = {
     type: { type: 'string', enum: ['facebook', 'google'] },
     access_token: { type: 'string', maxLength: 4096 },
     id_token: { type: 'string', maxLength: 8192 },
-    demo: { type: 'boolean' },
   },
 } as const;
 
@@ -87,7 +92,6 @@ export const fieldMessages: Record<string, string> = {
   type: 'The sign-in type must be "facebook" or "google".',
   access_token: 'The Facebook access token is not valid.',
   id_token: 'The Google ID token is not valid.',
-  demo: 'The demo marker must be true or false.',
 };
 
 export const pageOf = (text: string): number => Number.parseInt(text, 10);

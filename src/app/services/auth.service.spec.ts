@@ -3,14 +3,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { serviceTestProviders } from '../../testing/providers';
 import { AuthService } from './auth.service';
 import { LocalStore } from './local-store';
-import { SharedService } from './shared.service';
+import { Notices } from './notices';
 
 describe('AuthService', () => {
   async function setUp(stored: Record<string, string> = {}) {
     TestBed.configureTestingModule({
       providers: [
         serviceTestProviders(stored),
-        { provide: SharedService, useValue: { showToast: () => undefined } },
+        { provide: Notices, useValue: { showToast: () => undefined } },
       ],
     });
     const store = TestBed.inject(LocalStore);

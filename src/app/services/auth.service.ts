@@ -1,15 +1,9 @@
 import { HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { SignInCredential } from '../platform/social-sign-in/social-sign-in';
 import { DataService } from './data.service';
 import { LocalStore } from './local-store';
 import { ServiceReply } from './records';
-
-/** The provider's proof of who signs in, sent beside the profile so the service can check it. */
-export interface SignInCredential {
-  access_token?: string;
-  id_token?: string;
-  demo?: boolean;
-}
 
 /** The member's session: the token the service issued, kept until log-out. */
 @Injectable({ providedIn: 'root' })
@@ -39,7 +33,11 @@ export class AuthService {
     this.isLoggedIn = false;
   }
 
-  /** The sign-in request carries no session and no language: only its content type. */
+  /**
+   * The sign-in request carries no session and no language: only its content type. Beside the five
+   * fields goes the provider's credential, so a service can check who signs in; a service that does
+   * not check ignores it.
+   */
   socialLogin(
     name: string,
     social_id: string,
@@ -52,7 +50,7 @@ export class AuthService {
       'POST',
       'API/social_login',
       { name, social_id, image, email, type, ...credential },
-      new HttpHeaders({ 'Content-Type': 'application/json' }),
+      { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) },
     );
   }
 }

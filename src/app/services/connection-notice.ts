@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SharedService } from './shared.service';
+import { Notices } from './notices';
 
 export const NO_CONNECTION_TEXT = 'Could not reach Quorvela. Please check your connection and try again.';
 
@@ -9,12 +9,12 @@ export const NO_CONNECTION_TEXT = 'Could not reach Quorvela. Please check your c
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNotice {
-  private readonly shared = inject(SharedService);
+  private readonly notices = inject(Notices);
   private shownUntil = 0;
 
   report(now = Date.now()): void {
     if (now < this.shownUntil) return;
-    this.shownUntil = now + SharedService.TOAST_MS;
-    this.shared.showToast(NO_CONNECTION_TEXT);
+    this.shownUntil = now + Notices.TOAST_MS;
+    this.notices.showToast(NO_CONNECTION_TEXT);
   }
 }

@@ -1,10 +1,11 @@
+import { HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { serviceTestProviders } from '../../testing/providers';
 import { DataService } from './data.service';
 import { LocalStore } from './local-store';
 import { NO_REPLY, ServiceReply } from './records';
-import { SharedService } from './shared.service';
+import { Notices } from './notices';
 import { NO_CONNECTION_TEXT } from './connection-notice';
 import { REQUEST_TIMEOUT_MS } from './base-url';
 
@@ -19,7 +20,7 @@ describe('DataService', () => {
     TestBed.configureTestingModule({
       providers: [
         serviceTestProviders(stored),
-        { provide: SharedService, useValue: { showToast: (m: string) => toasts.push(m) } },
+        { provide: Notices, useValue: { showToast: (m: string) => toasts.push(m) } },
         { provide: REQUEST_TIMEOUT_MS, useValue: 50 },
       ],
     });
@@ -123,6 +124,26 @@ describe('DataService', () => {
       fail(http);
       expect(await reply).toBe(NO_REPLY);
       expect(toasts).toEqual([NO_CONNECTION_TEXT]);
+    });
+
+    it.each<[string, (d: DataService) => Promise<ServiceReply>, string[]]>([
+      ['the settings', (d) => d.getSettings(), []],
+      ['the privacy policy', (d) => d.getPrivacy(), []],
+      ['the terms', (d) => d.getTerms(), []],
+      ['the categories', (d) => d.getCategories(), [NO_CONNECTION_TEXT]],
+      ["a member's details", (d) => d.getUDetails('asha'), [NO_CONNECTION_TEXT]],
+      ['a like', (d) => d.doLike(1), [NO_CONNECTION_TEXT]],
+      [
+        'a sign-in',
+        (d) => d.send('POST', 'API/social_login', { name: 'A' }, { headers: new HttpHeaders() }),
+        [NO_CONNECTION_TEXT],
+      ],
+    ])('%s without a reply gives the no-reply outcome and the notices %j', async (_n, call, shown) => {
+      await setUp();
+      const reply = call(data);
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      expect(await reply).toBe(NO_REPLY);
+      expect(toasts).toEqual(shown);
     });
 
     it('tells the member once when several fail together', async () => {

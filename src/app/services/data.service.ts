@@ -8,10 +8,26 @@ import { NO_REPLY, Post, PostsReply, SavedPostReply, ServiceReply } from './reco
 
 type Segment = string | number;
 
+/** How one request is sent, where it differs from a content request. */
+export interface SendOptions {
+  /** The sign-in request brings its own; every other request carries the session and language. */
+  headers?: HttpHeaders;
+  /** Resolve to NO_REPLY without telling the member (see QUIET below). */
+  quiet?: boolean;
+}
+
+/**
+ * The information screens (settings, the privacy policy, the terms) show nothing at all when the
+ * service does not answer: the version stays "0" and the legal text stays empty, and a notice there
+ * would only interrupt reading. Every other request tells the member.
+ */
+const QUIET: SendOptions = { quiet: true };
+
 /**
  * The client of the content service. It sends, and hands back the parsed reply; what a reply means is
- * up to the screen that asked. A request that brings no usable reply resolves to NO_REPLY after the
- * member has been told, so no caller needs an error path of its own and every indicator still ends.
+ * up to the screen that asked. A request that brings no usable reply resolves to NO_REPLY, after the
+ * member has been told unless the request is a quiet one, so no caller needs an error path of its own
+ * and every indicator still ends.
  */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -46,13 +62,13 @@ export class DataService {
     return this.get(['API', 'get_categories', '']);
   }
   getSettings(): Promise<ServiceReply> {
-    return this.get(['API', 'get_settings', '']);
+    return this.get(['API', 'get_settings', ''], QUIET);
   }
   getPrivacy(): Promise<ServiceReply> {
-    return this.get(['API', 'get_privacy', '']);
+    return this.get(['API', 'get_privacy', ''], QUIET);
   }
   getTerms(): Promise<ServiceReply> {
-    return this.get(['API', 'get_terms', '']);
+    return this.get(['API', 'get_terms', ''], QUIET);
   }
   savePost(desc: string): Promise<SavedPostReply> {
     return this.post('API/save_post', { desc });
@@ -76,15 +92,12 @@ export class DataService {
     });
   }
 
-  /**
-   * Sends one request and resolves to the reply, or to NO_REPLY. Used by the sign-in request too,
-   * which passes its own headers.
-   */
+  /** Sends one request and resolves to the reply, or to NO_REPLY. Used by the sign-in request too. */
   async send(
     method: 'GET' | 'POST',
     path: string,
     body?: Record<string, unknown>,
-    headers: HttpHeaders = this.contentHeaders(),
+    { headers = this.contentHeaders(), quiet = false }: SendOptions = {},
   ): Promise<ServiceReply> {
     try {
       const reply = await firstValueFrom(
@@ -100,12 +113,12 @@ export class DataService {
     } catch {
       // No connection, a time-out, an error status or a body that is not JSON: all the same to callers.
     }
-    this.notice.report();
+    if (!quiet) this.notice.report();
     return NO_REPLY;
   }
 
-  private get<T extends ServiceReply>(segments: Segment[]): Promise<T> {
-    return this.send('GET', buildPath(segments)) as Promise<T>;
+  private get<T extends ServiceReply>(segments: Segment[], options?: SendOptions): Promise<T> {
+    return this.send('GET', buildPath(segments), undefined, options) as Promise<T>;
   }
 
   private post<T extends ServiceReply>(path: string, body: Record<string, unknown>): Promise<T> {

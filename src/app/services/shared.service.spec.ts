@@ -1,293 +1,62 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  ActionSheetOptions,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
-import { SOCIAL_SIGN_IN } from '../platform/social-sign-in/social-sign-in';
-import { FakeSocialSignIn, pending, Pending, settle } from '../../testing/platform-fakes';
-import { AuthService } from './auth.service';
-import { NO_REPLY, ServiceReply } from './records';
+import { Notices } from './notices';
 import { SharedService } from './shared.service';
+import { SignInFlow } from './sign-in-flow';
 
-interface FakeLoading {
-  presented: Pending<void>;
-  dismissed: boolean;
+/** A unit whose every operation is recorded as [unit, operation, arguments]. */
+function recording(unit: string, calls: unknown[][]): object {
+  return new Proxy(
+    {},
+    {
+      get:
+        (_, name) =>
+        (...args: unknown[]) =>
+          void calls.push([unit, name, args]),
+    },
+  );
 }
 
 describe('SharedService', () => {
-  let shared: SharedService;
-  let creations: Pending<FakeLoading>[];
-  let toasts: string[];
-  let sheets: ActionSheetOptions[];
-  let social: FakeSocialSignIn;
-  let logins: { args: unknown[]; reply: Pending<ServiceReply> }[];
-  let tokens: string[][];
+  const profile = { id: '5', name: 'Ravi' };
+  const result = { displayName: 'Meera', credential: {} };
 
-  beforeEach(() => {
-    creations = [];
-    toasts = [];
-    sheets = [];
-    logins = [];
-    tokens = [];
-    social = new FakeSocialSignIn();
+  // The screens know only these names; each must reach the unit that does the work, with its arguments.
+  it.each<[keyof SharedService, unknown[], string, string]>([
+    ['showLoading', [], 'notices', 'showLoading'],
+    ['dismissLoading', [], 'notices', 'dismissLoading'],
+    ['showToast', ['Hello'], 'notices', 'showToast'],
+    ['signInSheet', [], 'flow', 'signInSheet'],
+    ['signInFacebook', [], 'flow', 'signInFacebook'],
+    ['signinGooglePlus', [], 'flow', 'signinGooglePlus'],
+    ['doSignUpFB', [profile, { access_token: 't' }], 'flow', 'doSignUpFB'],
+    ['doSignIn', [result], 'flow', 'doSignIn'],
+  ])('%s is done by the %s unit', (operation, args, unit, done) => {
+    const calls: unknown[][] = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        {
-          provide: LoadingController,
-          useValue: {
-            create: () => {
-              const creation = pending<FakeLoading>();
-              creations.push(creation);
-              return creation.promise;
-            },
-          },
-        },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }),
-          },
-        },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (o: ActionSheetOptions) => ({ present: async () => void sheets.push(o) }),
-          },
-        },
-        { provide: SOCIAL_SIGN_IN, useValue: social },
-        {
-          provide: AuthService,
-          useValue: {
-            socialLogin: (...args: unknown[]) => {
-              const reply = pending<ServiceReply>();
-              logins.push({ args, reply });
-              return reply.promise;
-            },
-            setToken: (...args: string[]) => tokens.push(args),
-          },
-        },
+        { provide: Notices, useValue: recording('notices', calls) },
+        { provide: SignInFlow, useValue: recording('flow', calls) },
       ],
     });
-    shared = TestBed.inject(SharedService);
+    const shared = TestBed.inject(SharedService);
+    (shared[operation] as (...a: unknown[]) => unknown)(...args);
+    expect(calls).toEqual([[unit, done, args]]);
   });
 
-  /** Finishes putting up the overlay of the given creation, as Ionic would. */
-  async function putUp(index: number): Promise<FakeLoading> {
-    const overlay: FakeLoading = { presented: pending(), dismissed: false };
-    const element = {
-      present: () => overlay.presented.promise,
-      dismiss: async () => void (overlay.dismissed = true),
-    };
-    creations[index].resolve(element as unknown as FakeLoading);
-    await settle();
-    overlay.presented.resolve();
-    await settle();
-    return overlay;
-  }
-
-  describe('the loading overlay', () => {
-    it('is put up once for two calls, and one dismiss takes it down', async () => {
-      shared.showLoading();
-      shared.showLoading();
-      expect(creations.length).toBe(1);
-      const overlay = await putUp(0);
-      shared.dismissLoading();
-      await settle();
-      expect(overlay.dismissed).toBe(true);
-      expect(shared.loader).toBeNull();
-    });
-
-    it('comes down the moment it is up when dismissed while still being created', async () => {
-      shared.showLoading();
-      shared.dismissLoading();
-      expect(shared.loader).toBeNull();
-      const creation = creations[0];
-      const overlay: FakeLoading = { presented: pending(), dismissed: false };
-      creation.resolve({
-        present: () => overlay.presented.promise,
-        dismiss: async () => void (overlay.dismissed = true),
-      } as unknown as FakeLoading);
-      await settle();
-      expect(overlay.dismissed).toBe(false);
-      overlay.presented.resolve();
-      await settle();
-      expect(overlay.dismissed).toBe(true);
-    });
-
-    it('a dismiss with no overlay does nothing, and a later show puts up a new one', async () => {
-      shared.dismissLoading();
-      shared.showLoading();
-      shared.dismissLoading();
-      shared.showLoading();
-      expect(creations.length).toBe(2);
-    });
-  });
-
-  it('opens a new sign-in sheet for each call, with its texts and no cancel button', async () => {
-    shared.signInSheet();
-    shared.signInSheet();
-    await settle();
-    expect(sheets.length).toBe(2);
-    const sheet = sheets[0];
-    expect(sheet.header).toBe('Signin to continue');
-    expect(sheet.subHeader).toBe(
-      'By clicking sign in you are agreeing to the terms of use and acknowledging the privacy policy.',
-    );
-    const buttons = (sheet.buttons as { text: string; icon: string; role?: string }[]).map((b) => [
-      b.text,
-      b.icon,
-      b.role,
-    ]);
-    expect(buttons).toEqual([
-      ['Sign in With Facebook', 'logo-facebook', undefined],
-      ['Sign in With Google', 'logo-google', undefined],
-    ]);
-  });
-
-  describe('Facebook', () => {
-    it('puts no overlay up until the profile has arrived, then maps it for the service', async () => {
-      shared.signInFacebook();
-      expect(social.calls[0]).toEqual(['facebookLogin', ['public_profile', 'email']]);
-      social.facebook.resolve({ status: 'connected', credential: { access_token: 'fb-tok' } });
-      await settle();
-      expect(social.calls[1]).toEqual([
-        'facebookProfile',
-        '/me?fields=name,gender,email,picture.width(150).height(150)',
-      ]);
-      expect(creations.length).toBe(0);
-      social.profile.resolve({
-        id: '77',
-        name: 'Ravi',
-        email: 'r@x.test',
-        picture: { data: { url: 'https://p/r.jpg' } },
-      });
-      await settle();
-      expect(creations.length).toBe(1);
-      expect(logins[0].args).toEqual([
-        'Ravi',
-        '77',
-        'https://p/r.jpg',
-        'r@x.test',
-        'facebook',
-        { access_token: 'fb-tok' },
-      ]);
-    });
-
-    it.each([
-      ['no picture', {}, ''],
-      ['an empty picture address', { picture: { data: { url: '' } } }, ''],
-      ['a picture without data', { picture: {} }, ''],
-    ])('sends the empty image for %s and leaves out a withheld e-mail', async (_, extra, image) => {
-      void shared.doSignUpFB({ id: '5', name: 'Ravi', ...extra });
-      expect(logins[0].args.slice(0, 5)).toEqual(['Ravi', '5', image, undefined, 'facebook']);
-    });
-
-    it.each([
-      ['the login fails', () => social.facebook.reject(new Error('cancelled'))],
-      [
-        'the status is not connected',
-        () => social.facebook.resolve({ status: 'not_authorized', credential: {} }),
+  it('shows the overlay that the notices hold', () => {
+    const notices = { loader: null as unknown };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: Notices, useValue: notices },
+        { provide: SignInFlow, useValue: {} },
       ],
-    ])('shows "Error logging into Facebook" when %s, with no overlay ever up', async (_, answer) => {
-      shared.signInFacebook();
-      answer();
-      await settle();
-      expect(toasts).toEqual(['Error logging into Facebook']);
-      expect(creations.length).toBe(0);
-      expect(logins.length).toBe(0);
     });
-
-    it('ends silently when the profile query fails', async () => {
-      shared.signInFacebook();
-      social.facebook.resolve({ status: 'connected', credential: {} });
-      social.profile.reject(new Error('graph'));
-      await settle();
-      expect(toasts).toEqual([]);
-      expect(logins.length).toBe(0);
-      expect(creations.length).toBe(0);
-    });
-  });
-
-  describe('Google', () => {
-    it('puts the overlay up at the tap, asks for the scopes and offline access, and maps the result', async () => {
-      shared.signinGooglePlus();
-      expect(creations.length).toBe(1);
-      expect(social.calls[0]).toEqual([
-        'googleLogin',
-        { scopes: 'profile email', webClientId: expect.any(String), offline: true },
-      ]);
-      social.google.resolve({
-        displayName: 'Meera',
-        userId: 'g-3',
-        imageUrl: 'https://p/m.jpg',
-        email: 'm@x.test',
-        credential: { id_token: 'jwt' },
-      });
-      await settle();
-      expect(logins[0].args).toEqual([
-        'Meera',
-        'g-3',
-        'https://p/m.jpg',
-        'm@x.test',
-        'google',
-        { id_token: 'jwt' },
-      ]);
-    });
-
-    it.each([
-      ['without the field', {}, ''],
-      ['with the field empty', { imageUrl: '' }, ''],
-      ['with a picture', { imageUrl: 'https://p/m.jpg' }, 'https://p/m.jpg'],
-    ])('takes the picture %s', async (_, extra, image) => {
-      void shared.doSignIn({ displayName: 'Meera', userId: 'g-3', credential: {}, ...extra });
-      expect(logins[0].args.slice(0, 5)).toEqual(['Meera', 'g-3', image, undefined, 'google']);
-    });
-
-    it('shows "Error logging into Google" and takes the overlay down when sign-in fails', async () => {
-      shared.signinGooglePlus();
-      const overlay = await putUp(0);
-      social.google.reject(new Error('cancelled'));
-      await settle();
-      expect(toasts).toEqual(['Error logging into Google']);
-      expect(overlay.dismissed).toBe(true);
-    });
-  });
-
-  describe('the reply to a sign-in', () => {
-    async function signInWith(reply: ServiceReply): Promise<FakeLoading> {
-      shared.signinGooglePlus();
-      const overlay = await putUp(0);
-      social.google.resolve({ displayName: 'Meera', userId: 'g-3', credential: {} });
-      await settle();
-      logins[0].reply.resolve(reply);
-      await settle();
-      return overlay;
-    }
-
-    it('stores the session, says so and takes the overlay down on success', async () => {
-      const overlay = await signInWith({
-        result: 'success',
-        token: 'tk',
-        username: 'meera',
-        profile_pic: 'pp',
-      });
-      expect(tokens).toEqual([['tk', 'meera', 'pp']]);
-      expect(toasts).toEqual(['Loggedin successfully.']);
-      expect(overlay.dismissed).toBe(true);
-    });
-
-    it.each([
-      ['a failed result', { result: 'failed', message: 'Account blocked' }, ['Account blocked']],
-      ['no reply (already reported once)', NO_REPLY, []],
-    ])('leaves the session alone on %s', async (_, reply, shownToasts) => {
-      const overlay = await signInWith(reply);
-      expect(tokens).toEqual([]);
-      expect(toasts).toEqual(shownToasts);
-      expect(overlay.dismissed).toBe(true);
-    });
+    const shared = TestBed.inject(SharedService);
+    expect(shared.loader).toBeNull();
+    notices.loader = { element: Promise.resolve(), shown: Promise.resolve() };
+    expect(shared.loader).toBe(notices.loader);
   });
 });

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { demoSocialId, DemoSocialSignIn } from './demo-social-sign-in';
 
 /** An alert controller whose dialog is closed the way the test says. */
@@ -24,13 +24,13 @@ describe('DemoSocialSignIn', () => {
     expect(demoSocialId('facebook', 'कविता')).toBe('demo-facebook-कविता');
   });
 
-  it('signs in with Google as the chosen name, with the demo marker as credential', async () => {
+  it('signs in with Google as the chosen name, with the demo text as credential', async () => {
     const { provider, opened } = dialogClosedWith({ name: ' Kavya ' });
     expect(await provider.googleLogin()).toEqual({
       displayName: 'Kavya',
       userId: 'demo-google-kavya',
       imageUrl: '',
-      credential: { demo: true, id_token: 'demo' },
+      credential: { id_token: 'demo' },
     });
     expect(opened[0].header).toBe('Demo sign-in');
   });
@@ -39,7 +39,7 @@ describe('DemoSocialSignIn', () => {
     const { provider } = dialogClosedWith({ name: 'Ravi' });
     expect(await provider.facebookLogin()).toEqual({
       status: 'connected',
-      credential: { demo: true, access_token: 'demo' },
+      credential: { access_token: 'demo' },
     });
     expect(await provider.facebookProfile()).toEqual({
       id: 'demo-facebook-ravi',

@@ -1,5 +1,12 @@
-import { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { FacebookLogin, FacebookProfile, GoogleSignInResult, SocialSignIn } from './social-sign-in';
+
+/**
+ * What the demo provider sends as its provider credential. A service in demo mode ignores it; one that
+ * verifies credentials recognises it and says that demo sign-in is off, rather than asking the
+ * provider about a token that never came from it.
+ */
+export const DEMO_CREDENTIAL = 'demo';
 
 /** Above the loading overlay, which the toolkit numbers upwards from 40000. */
 const CHOOSER_Z_INDEX = 50000;
@@ -22,11 +29,11 @@ export function demoSocialId(provider: 'facebook' | 'google', name: string): str
 export class DemoSocialSignIn implements SocialSignIn {
   private facebookName = '';
 
-  constructor(private readonly alerts: AlertController) {}
+  constructor(private readonly alerts: Pick<AlertController, 'create'>) {}
 
   async facebookLogin(): Promise<FacebookLogin> {
     this.facebookName = await this.askName('Facebook');
-    return { status: 'connected', credential: { demo: true, access_token: 'demo' } };
+    return { status: 'connected', credential: { access_token: DEMO_CREDENTIAL } };
   }
 
   async facebookProfile(): Promise<FacebookProfile> {
@@ -41,7 +48,7 @@ export class DemoSocialSignIn implements SocialSignIn {
       displayName: name,
       userId: demoSocialId('google', name),
       imageUrl: '',
-      credential: { demo: true, id_token: 'demo' },
+      credential: { id_token: DEMO_CREDENTIAL },
     };
   }
 

@@ -1,5 +1,15 @@
 import { InjectionToken } from '@angular/core';
-import { SignInCredential } from '../../services/auth.service';
+
+/**
+ * The provider's proof of who signs in, sent beside the profile so the service can check it. Texts
+ * only, like every other field of the sign-in body.
+ */
+export interface SignInCredential {
+  /** Facebook's access token. */
+  access_token?: string;
+  /** Google's ID token. */
+  id_token?: string;
+}
 
 /** Facebook's answer to a login: its status ("connected" when the member let the app in). */
 export interface FacebookLogin {

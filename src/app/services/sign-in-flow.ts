@@ -1,0 +1,134 @@
+import { inject, Injectable } from '@angular/core';
+import { environment } from '../../environments/environment';
+import {
+  FacebookProfile,
+  GoogleSignInResult,
+  SignInCredential,
+  SOCIAL_SIGN_IN,
+} from '../platform/social-sign-in/social-sign-in';
+import { AuthService } from './auth.service';
+import { lazyController } from '../shared/lazy-controller';
+import { Notices } from './notices';
+import { failureMessage, isSuccess, ServiceReply } from './records';
+
+/** The sign-in sheet, the Facebook and Google flows, and what the service's reply to them means. */
+@Injectable({ providedIn: 'root' })
+export class SignInFlow {
+  private readonly notices = inject(Notices);
+  private readonly auth = inject(AuthService);
+  private readonly sheetCtrl = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly social = inject(SOCIAL_SIGN_IN);
+
+  signInSheet(): void {
+    void this.sheetCtrl()
+      .then((ctrl) =>
+        ctrl.create({
+          header: 'Signin to continue',
+          subHeader:
+            'By clicking sign in you are agreeing to the terms of use and acknowledging the privacy policy.',
+          cssClass: 'qv-sign-in-sheet',
+          buttons: [
+            { text: 'Sign in With Facebook', icon: 'logo-facebook', handler: () => this.signInFacebook() },
+            { text: 'Sign in With Google', icon: 'logo-google', handler: () => this.signinGooglePlus() },
+          ],
+        }),
+      )
+      .then((sheet) => sheet.present());
+  }
+
+  signInFacebook(): void {
+    void this.facebookFlow();
+  }
+
+  signinGooglePlus(): void {
+    // The overlay goes up beneath the account chooser and stays until the flow ends.
+    this.notices.showLoading();
+    void this.social
+      .googleLogin({ scopes: 'profile email', webClientId: environment.googleWebClientId, offline: true })
+      .then(
+        (result) => this.doSignIn(result),
+        () => {
+          this.notices.showToast('Error logging into Google');
+          void this.notices.dismissLoading();
+        },
+      );
+  }
+
+  /** The Facebook profile as the service's sign-in takes it. */
+  doSignUpFB(profile: FacebookProfile, credential: SignInCredential = {}): Promise<void> {
+    const image = profile.picture?.data?.url || '';
+    this.notices.showLoading();
+    return this.signedIn(
+      this.auth.socialLogin(
+        profile.name ?? '',
+        String(profile.id),
+        image,
+        profile.email,
+        'facebook',
+        credential,
+      ),
+    );
+  }
+
+  /** The Google result as the service's sign-in takes it: a picture field counts whatever it holds. */
+  doSignIn(result: GoogleSignInResult): Promise<void> {
+    const image = 'imageUrl' in result ? (result.imageUrl ?? '') : '';
+    return this.signedIn(
+      this.auth.socialLogin(
+        result.displayName ?? '',
+        String(result.userId ?? ''),
+        image,
+        result.email,
+        'google',
+        result.credential,
+      ),
+    );
+  }
+
+  private async facebookFlow(): Promise<void> {
+    // No overlay while Facebook's own screens are up.
+    let credential: SignInCredential;
+    try {
+      const login = await this.social.facebookLogin(['public_profile', 'email']);
+      if (login.status !== 'connected') throw new Error(login.status);
+      credential = login.credential;
+    } catch {
+      this.notices.showToast('Error logging into Facebook');
+      void this.notices.dismissLoading();
+      return;
+    }
+    let profile: FacebookProfile;
+    try {
+      profile = await this.social.facebookProfile(
+        '/me?fields=name,gender,email,picture.width(150).height(150)',
+      );
+    } catch {
+      // The flow ends here without a notice; no overlay of this flow is up yet.
+      return;
+    }
+    await this.doSignUpFB(profile, credential);
+  }
+
+  /** The reply to a sign-in, the same for both providers. */
+  private async signedIn(request: Promise<ServiceReply>): Promise<void> {
+    try {
+      const reply = await request;
+      if (isSuccess(reply)) {
+        this.auth.setToken(
+          String(reply.token ?? ''),
+          String(reply.username ?? ''),
+          String(reply.profile_pic ?? ''),
+        );
+        this.notices.showToast('Loggedin successfully.');
+      } else {
+        // A request that got no reply has already been reported by the connection notice.
+        const message = failureMessage(reply);
+        if (message !== null) this.notices.showToast(message);
+      }
+    } finally {
+      void this.notices.dismissLoading();
+    }
+  }
+}

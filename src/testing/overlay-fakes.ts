@@ -1,0 +1,68 @@
+import { Provider } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { pending, Pending, settle } from './platform-fakes';
+
+export interface FakeLoading {
+  presented: Pending<void>;
+  dismissed: boolean;
+}
+
+/**
+ * The toolkit's loading and toast controllers, recorded: each overlay's creation waits for the test,
+ * as Ionic's own creation takes a while, and each toast's text is kept.
+ */
+export class FakeOverlays {
+  readonly creations: Pending<FakeLoading>[] = [];
+  readonly toasts: string[] = [];
+
+  readonly providers: Provider[] = [
+    {
+      provide: LoadingController,
+      useValue: {
+        create: () => {
+          const creation = pending<FakeLoading>();
+          this.creations.push(creation);
+          return creation.promise;
+        },
+      },
+    },
+    {
+      provide: ToastController,
+      useValue: {
+        create: async (o: { message: string }) => ({ present: async () => void this.toasts.push(o.message) }),
+      },
+    },
+  ];
+
+  /**
+   * Lets every pending step run, the first fetch of a controller included: controllers are loaded on
+   * first use, which takes more than a few microtasks.
+   */
+  async idle(): Promise<void> {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+    }
+  }
+
+  /** Finishes putting up the overlay of the given creation, as Ionic would. */
+  async putUp(index: number): Promise<FakeLoading> {
+    await this.idle();
+    const overlay = this.resolveCreation(index);
+    await this.idle();
+    overlay.presented.resolve();
+    await this.idle();
+    return overlay;
+  }
+
+  /** Ends the creation of an overlay whose presenting the test then finishes itself. */
+  resolveCreation(index: number): FakeLoading {
+    const overlay: FakeLoading = { presented: pending(), dismissed: false };
+    const element = {
+      present: () => overlay.presented.promise,
+      dismiss: async () => void (overlay.dismissed = true),
+    };
+    this.creations[index].resolve(element as unknown as FakeLoading);
+    return overlay;
+  }
+}
