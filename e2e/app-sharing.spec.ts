@@ -37,14 +37,14 @@ test.describe('sharing and rating the app', () => {
         .toEqual([{ text: posts[0].share_txt, url: posts[0].share_url }]);
     });
 
-    test(`"Rate us" in ${place} asks for the app's rating prompt`, async ({ page }) => {
+    test(`"Rate us" in ${place} asks for the app's rating prompt`, async ({ page }, testInfo) => {
       await openApp(page, '/app/tabs/home');
       await waitForSplash(page);
       await open(page, 'Rate us');
       const prompt = page.locator('ion-alert.qv-rating-prompt');
       await expect(prompt.locator('.alert-title')).toHaveText('Quorvela');
       await expect(prompt.locator('button')).toHaveText(['Not now', 'Rate It Now']);
-      await page.screenshot({ path: '/tmp/h6-rating.png' });
+      await page.screenshot({ path: testInfo.outputPath('rating.png') });
       await prompt.getByRole('button', { name: 'Rate It Now' }).click();
       await expect
         .poll(() => recorded<string[]>(page, 'opened'))
@@ -62,13 +62,13 @@ test.describe('sharing and rating the app', () => {
     await expect.poll(() => recorded<unknown[]>(page, 'shares')).toEqual([{ text: '' }]);
   });
 
-  test('"Not now" closes the prompt and opens nothing', async ({ page }) => {
+  test('"Not now" closes the prompt and opens nothing', async ({ page }, testInfo) => {
     await openApp(page, '/app/tabs/home');
     await waitForSplash(page);
     await fromMenu(page, 'Rate us');
     await page.locator('ion-alert').getByRole('button', { name: 'Not now' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await recorded<string[]>(page, 'opened')).toEqual([]);
-    await page.screenshot({ path: '/tmp/h6-after-rating.png' });
+    await page.screenshot({ path: testInfo.outputPath('after-rating.png') });
   });
 });

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, recorded, shown, signUpMember, test } from './fixtures';
+import { expectFeedLength } from './support/feed';
 
 interface WirePost {
   id: number | string;
@@ -40,7 +41,7 @@ const iconOf = (row: Locator) =>
   row.locator('ion-icon').evaluate((el) => (el as HTMLElement & { icon?: string }).icon);
 
 async function sheetRow(page: Page, index: number, text: string): Promise<void> {
-  await cards(page).nth(index).locator('ion-button.more').click();
+  await cards(page).nth(index).locator('button.more').click();
   await sheet(page).locator('button.action-sheet-button', { hasText: text }).click();
   await expect(sheet(page)).toHaveCount(0);
 }
@@ -49,7 +50,7 @@ test.describe('post card actions', () => {
   test("like and save change the card at once, and the service's state after a reload", async ({
     page,
     server,
-  }) => {
+  }, testInfo) => {
     const member = await signUpMember(server, 'Card Tester');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -65,14 +66,14 @@ test.describe('post card actions', () => {
     const count = Number(posts[0].like_count);
     expect(Number(posts[0].p_liked)).toBe(0);
 
-    await card.locator('ion-button.like').click();
+    await card.locator('button.like').click();
     // Before the service has answered.
-    await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(card.locator('button.like')).toHaveClass(/\bliked\b/);
     await expect(card.locator('.like-count')).toHaveText(String(count + 1));
     release();
     await expect.poll(() => likeResult).toBe('success');
 
-    await card.locator('ion-button.more').click();
+    await card.locator('button.more').click();
     const rows = sheet(page).locator('button.action-sheet-button');
     await expect(rows.nth(5)).toHaveText('Save Joke');
     await expect.poll(() => iconOf(rows.nth(5))).toBe('bookmark-outline');
@@ -82,12 +83,12 @@ test.describe('post card actions', () => {
 
     await page.reload();
     const again = cards(page).first();
-    await expect(again.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(again.locator('button.like')).toHaveClass(/\bliked\b/);
     await expect(again.locator('.like-count')).toHaveText(String(count + 1));
-    await again.locator('ion-button.more').click();
+    await again.locator('button.more').click();
     await expect(rows.nth(5)).toHaveText('Unsave Joke');
     await expect.poll(() => iconOf(rows.nth(5))).toBe('bookmarks-outline');
-    await page.screenshot({ path: '/tmp/h4-post-sheet.png' });
+    await page.screenshot({ path: testInfo.outputPath('post-sheet.png') });
   });
 
   test('a like from the keyboard changes its card in place, and the focus stays on the control', async ({
@@ -101,7 +102,7 @@ test.describe('post card actions', () => {
     const like = card.getByRole('button', { name: 'Like' });
     await like.focus();
     await page.keyboard.press('Enter');
-    await expect(card.locator('ion-button.like')).toHaveClass(/\bliked\b/);
+    await expect(card.locator('button.like')).toHaveClass(/\bliked\b/);
     expect(await before!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(like).toBeFocused();
   });
@@ -109,8 +110,8 @@ test.describe('post card actions', () => {
   test('each share target receives exactly its texts, with no sign-in', async ({ page }) => {
     const [post] = await openHome(page);
     const card = cards(page).first();
-    await card.locator('ion-button.share').click();
-    await card.locator('ion-button.whatsapp').click();
+    await card.locator('button.share').click();
+    await card.locator('button.whatsapp').click();
     await sheetRow(page, 0, 'Share on Facebook');
     await sheetRow(page, 0, 'Share on Twitter');
     await sheetRow(page, 0, 'Share on Instagram');
@@ -140,7 +141,7 @@ test.describe('post card actions', () => {
   test("an own post is deleted after the confirmation; another member's post offers no Delete", async ({
     page,
     server,
-  }) => {
+  }, testInfo) => {
     const member = await signUpMember(server, 'Deleting Member');
     const made = await api<{ result: string; posts: WirePost }>(server, 'API/save_post', {
       token: member.token,
@@ -150,15 +151,15 @@ test.describe('post card actions', () => {
     const posts = await openHome(page, { token: member.token });
     expect(String(posts[0].id)).toBe(String(made.posts.id));
     await expect(cards(page).first()).toContainText('A short one to delete later');
-    const total = await cards(page).count();
+    const total = Number(await cards(page).first().getAttribute('aria-setsize'));
 
-    await cards(page).nth(1).locator('ion-button.more').click();
+    await cards(page).nth(1).locator('button.more').click();
     await expect(sheet(page).locator('button.action-sheet-button')).toHaveCount(7);
     await expect(sheet(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
     await sheet(page).locator('button.action-sheet-button', { hasText: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
 
-    await cards(page).first().locator('ion-button.more').click();
+    await cards(page).first().locator('button.more').click();
     const rows = sheet(page).locator('button.action-sheet-button');
     await expect(rows).toHaveCount(8);
     await expect(rows.nth(6)).toHaveText('Delete');
@@ -168,12 +169,12 @@ test.describe('post card actions', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Confirm Deletion');
     await expect(alert.locator('.alert-message')).toHaveText('Delete this post?');
-    await page.screenshot({ path: '/tmp/h4-delete-alert.png' });
+    await page.screenshot({ path: testInfo.outputPath('delete-alert.png') });
     const deleted = page.waitForRequest('**/API/delete_post');
     await alert.getByRole('button', { name: 'Delete', exact: true }).click();
     expect((await deleted).postDataJSON()).toEqual({ post_id: made.posts.id });
     await expect(toast(page, 'Post deleted.')).toBeVisible();
-    await expect(cards(page)).toHaveCount(total - 1);
+    await expectFeedLength(cards(page), total - 1);
     await expect(shown(page)).not.toContainText('A short one to delete later');
   });
 
@@ -189,7 +190,7 @@ test.describe('post card actions', () => {
       return route.fulfill({ json: { result: 'failure', message: 'Could not delete that right now.' } });
     });
     await openHome(page, { token: member.token });
-    const total = await cards(page).count();
+    const total = Number(await cards(page).first().getAttribute('aria-setsize'));
 
     await sheetRow(page, 0, 'Delete');
     await page.locator('ion-alert').getByRole('button', { name: "Don't Delete" }).click();
@@ -200,7 +201,7 @@ test.describe('post card actions', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(toast(page, 'Could not delete that right now.')).toBeVisible();
     expect(asked.length).toBe(1);
-    await expect(cards(page)).toHaveCount(total);
+    await expectFeedLength(cards(page), total);
     await expect(cards(page).first()).toContainText('Keep me around');
   });
 
@@ -208,15 +209,15 @@ test.describe('post card actions', () => {
     page,
   }) => {
     const posts = await openHome(page, { lang: '2' });
-    const listen = (i: number) => cards(page).nth(i).locator('ion-button.listen');
+    const listen = (i: number) => cards(page).nth(i).locator('button.listen');
     const stop = shown(page).locator('ion-fab-button.stop-listening');
 
     await listen(0).click();
-    await expect(listen(0).locator('ion-icon')).toHaveAttribute('name', 'volume-high-outline');
+    await expect(listen(0).locator('svg')).toHaveAttribute('name', 'volume-high-outline');
     await expect(stop).toBeVisible();
     await listen(1).click();
-    await expect(listen(0).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
-    await expect(listen(1).locator('ion-icon')).toHaveAttribute('name', 'volume-high-outline');
+    await expect(listen(0).locator('svg')).toHaveAttribute('name', 'volume-low-outline');
+    await expect(listen(1).locator('svg')).toHaveAttribute('name', 'volume-high-outline');
     expect(await recorded(page, 'speech')).toEqual([
       { text: posts[0].listen_desc, lang: 'mr-IN', rate: 1 },
       { text: posts[1].listen_desc, lang: 'mr-IN', rate: 1 },
@@ -224,13 +225,13 @@ test.describe('post card actions', () => {
 
     await stop.click();
     await expect(stop).toHaveCount(0);
-    await expect(listen(1).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
+    await expect(listen(1).locator('svg')).toHaveAttribute('name', 'volume-low-outline');
 
     // A reading that runs to its end clears the selection by itself.
     await listen(2).click();
     await expect(stop).toBeVisible();
     await page.evaluate(() => (window as unknown as { __qv: { finishSpeech(): void } }).__qv.finishSpeech());
     await expect(stop).toHaveCount(0);
-    await expect(listen(2).locator('ion-icon')).toHaveAttribute('name', 'volume-low-outline');
+    await expect(listen(2).locator('svg')).toHaveAttribute('name', 'volume-low-outline');
   });
 });

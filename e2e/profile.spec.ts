@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { api, expect, openApp, recorded, shown, signUpMember, test, waitForSplash } from './fixtures';
 import { pullToRefresh } from './support/gestures';
 import { closeSignInSheet } from './support/sign-in-sheet';
+import { cardAt } from './support/feed';
 
 /** The member requests the app sends, in the order they leave, with their replies marked as they come. */
 function memberTraffic(page: Page): string[] {
@@ -20,7 +21,9 @@ function memberTraffic(page: Page): string[] {
 }
 
 test.describe('own profile', () => {
-  test('signed out: the invitation, the sign-in sheet on every enter, and nothing sent', async ({ page }) => {
+  test('signed out: the invitation, the sign-in sheet on every enter, and nothing sent', async ({
+    page,
+  }, testInfo) => {
     const traffic = memberTraffic(page);
     await openApp(page, '/app/tabs/profile');
     await waitForSplash(page);
@@ -29,7 +32,7 @@ test.describe('own profile', () => {
     await expect(profile.getByText('Your profile will appear here')).toBeVisible();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toContainText('Signin to continue');
-    await page.screenshot({ path: '/tmp/h6-profile-sheet.png' });
+    await page.screenshot({ path: testInfo.outputPath('profile-sheet.png') });
     await closeSignInSheet(page);
     await expect(profile.getByRole('button', { name: 'Join Quorvela' })).toBeVisible();
     await pullToRefresh(page, profile.locator('ion-content'));
@@ -45,7 +48,7 @@ test.describe('own profile', () => {
   test('signed in: picture, name, "Recent Jokes" and own posts, with the details asked before the posts', async ({
     page,
     server,
-  }) => {
+  }, testInfo) => {
     const member = await signUpMember(server, 'Asha Rao');
     await api(server, 'API/save_post', {
       token: member.token,
@@ -80,10 +83,13 @@ test.describe('own profile', () => {
 
     await card.getByRole('button', { name: 'More actions' }).click();
     await expect(page.locator('ion-action-sheet button')).toContainText(['Delete']);
-    await page.screenshot({ path: '/tmp/h6-profile-member.png' });
+    await page.screenshot({ path: testInfo.outputPath('profile-member.png') });
   });
 
-  test('a failed details reply shows the invitation and asks for no posts', async ({ page, server }) => {
+  test('a failed details reply shows the invitation and asks for no posts', async ({
+    page,
+    server,
+  }, testInfo) => {
     const member = await signUpMember(server, 'Ravi');
     await page.route('**/API/get_member_details/**', (route) =>
       route.fulfill({ json: { result: 'failure', message: 'Who are you?' } }),
@@ -96,7 +102,7 @@ test.describe('own profile', () => {
     await expect(profile.locator('app-member-summary')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(traffic.filter((t) => t.includes('get_user_posts'))).toEqual([]);
-    await page.screenshot({ path: '/tmp/h6-profile-signed-out.png' });
+    await page.screenshot({ path: testInfo.outputPath('profile-signed-out.png') });
   });
 
   test('a reading started in the member view can still be stopped once a refresh shows the invitation', async ({
@@ -112,7 +118,7 @@ test.describe('own profile', () => {
     await openApp(page, '/app/tabs/profile', { token: member.token, username: member.username });
     await waitForSplash(page);
     const profile = shown(page);
-    await profile.locator('app-post-card ion-button.listen').click();
+    await profile.locator('app-post-card button.listen').click();
     const stop = profile.locator('ion-fab-button.stop-listening');
     await expect(stop).toBeVisible();
 
@@ -143,7 +149,7 @@ test.describe('member profile', () => {
     test(`opened from ${start}, a member's profile shows them, and a name there opens another on top`, async ({
       page,
       server,
-    }) => {
+    }, testInfo) => {
       const home = await api<{ posts: { is_post_by_admin: string; display_url: string }[] }>(
         server,
         'API/get_posts/0',
@@ -168,7 +174,7 @@ test.describe('member profile', () => {
         await openApp(page, '/app/tabs/home');
         await waitForSplash(page);
         const at = home.posts.findIndex((p) => p.display_url === first);
-        await shown(page).locator('app-post-card').nth(at).locator('.author').click();
+        await (await cardAt(shown(page), at)).locator('.author').click();
       } else {
         await openApp(page, `/user-profile/${first}`);
         await waitForSplash(page);
@@ -189,7 +195,7 @@ test.describe('member profile', () => {
       await expect(page).toHaveURL(new RegExp(`/user-profile/${first}$`));
       await expect(shown(page).locator('ion-title')).toHaveText(firstName);
       await expect.poll(() => traffic).toContain(`send get_u_details/${first}`);
-      await page.screenshot({ path: '/tmp/h6-user-profile.png' });
+      await page.screenshot({ path: testInfo.outputPath('user-profile.png') });
     });
   }
 

@@ -1,20 +1,22 @@
 import { Routes } from '@angular/router';
+import { LEGAL_TEXT, PRIVACY_POLICY, TERMS } from './member/legal/legal-texts';
+import { HOME_ADDRESS } from './shell/addresses';
+import { HomePage } from './feeds/home/home.page';
+import { TabsPage } from './feeds/tabs/tabs.page';
 
 // No catch-all row: an address that matches nothing opens nothing and the screen shown stays.
 export const routes: Routes = [
-  { path: '', redirectTo: '/app/tabs/home', pathMatch: 'full' },
+  { path: '', redirectTo: HOME_ADDRESS, pathMatch: 'full' },
   {
     path: 'app',
     children: [
       {
         path: 'tabs',
-        loadComponent: () => import('./feeds/tabs/tabs.page').then((m) => m.TabsPage),
+        // The first screen is part of the start-up bundle: no chunk fetched one after another before it.
+        component: TabsPage,
         children: [
-          { path: 'home', loadComponent: () => import('./feeds/home/home.page').then((m) => m.HomePage) },
-          {
-            path: 'home/:lang',
-            loadComponent: () => import('./feeds/home/home.page').then((m) => m.HomePage),
-          },
+          { path: 'home', component: HomePage },
+          { path: 'home/:lang', component: HomePage },
           {
             path: 'categories',
             loadComponent: () => import('./feeds/categories/categories.page').then((m) => m.CategoriesPage),
@@ -27,7 +29,7 @@ export const routes: Routes = [
             path: 'profile',
             loadComponent: () => import('./member/profile/profile.page').then((m) => m.ProfilePage),
           },
-          { path: '', redirectTo: '/app/tabs/home', pathMatch: 'full' },
+          { path: '', redirectTo: HOME_ADDRESS, pathMatch: 'full' },
         ],
       },
     ],
@@ -63,7 +65,12 @@ export const routes: Routes = [
   { path: 'saved', loadComponent: () => import('./feeds/saved/saved.page').then((m) => m.SavedPage) },
   {
     path: 'privacy',
-    loadComponent: () => import('./member/privacy/privacy.page').then((m) => m.PrivacyPage),
+    loadComponent: () => import('./member/legal/legal.page').then((m) => m.LegalPage),
+    data: { [LEGAL_TEXT]: PRIVACY_POLICY },
   },
-  { path: 'terms', loadComponent: () => import('./member/terms/terms.page').then((m) => m.TermsPage) },
+  {
+    path: 'terms',
+    loadComponent: () => import('./member/legal/legal.page').then((m) => m.LegalPage),
+    data: { [LEGAL_TEXT]: TERMS },
+  },
 ];

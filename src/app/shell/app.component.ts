@@ -1,24 +1,23 @@
 import { Component, inject, signal } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { LocalStore } from '../services/local-store';
 import { START_UP } from '../platform/start-up/start-up';
 import { UpdateNotice } from './update-notice';
 import { AppSharing } from './app-sharing.service';
 import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
+import { HOME_ADDRESS } from './addresses';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -83,7 +82,7 @@ export class AppComponent {
         )
         .subscribe((e) => {
           if (e instanceof NavigationError)
-            void this.router.navigateByUrl('/app/tabs/home', { replaceUrl: true });
+            void this.router.navigateByUrl(HOME_ADDRESS, { replaceUrl: true });
         });
       this.router.initialNavigation();
     }

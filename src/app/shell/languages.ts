@@ -1,3 +1,5 @@
+import { HOME_ADDRESS } from './addresses';
+
 export interface LanguageOption {
   title: string;
   icon: string;
@@ -17,8 +19,8 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
  * member profile of someone called "home" counts as the home feed.
  */
 export function languageTarget(url: string): string | null {
-  if (url.includes('/home')) return '/app/tabs/home';
+  if (url.includes('/home')) return HOME_ADDRESS;
   if (url.includes('/categories')) return '/app/tabs/categories';
-  if (url.includes('/profile')) return '/app/tabs/home';
+  if (url.includes('/profile')) return HOME_ADDRESS;
   return null;
 }

@@ -1,8 +1,13 @@
 import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocalStore } from '../services/local-store';
 import { LANGUAGE_OPTIONS } from './languages';
+import { HOME_ADDRESS } from './addresses';
 
 @Component({
   selector: 'app-select-language',
@@ -79,6 +84,6 @@ export class SelectLanguagePage {
   setLanguage(value: number): void {
     this.selectedLang.set(value);
     this.store.set('lang', String(value));
-    void this.router.navigateByUrl('/app/tabs/home');
+    void this.router.navigateByUrl(HOME_ADDRESS);
   }
 }

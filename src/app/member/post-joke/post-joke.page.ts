@@ -1,21 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModalToken,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../services/auth.service';
 import { DataService } from '../../services/data.service';
 import { failureMessage, isSuccess, Post } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
+import { HOME_ADDRESS } from '../../shell/addresses';
 
 export const EMPTY_TEXT_NOTICE = 'Please enter or paste your joke.';
 export const POSTED_NOTICE = 'Joke posted successfully.';
@@ -135,6 +134,6 @@ export class PostJokePage {
       return;
     }
     // At its own address there is no modal: go back where the member came from, or to the home feed.
-    if (!(await this.nav.pop())) await this.nav.navigateRoot('/app/tabs/home');
+    if (!(await this.nav.pop())) await this.nav.navigateRoot(HOME_ADDRESS);
   }
 }

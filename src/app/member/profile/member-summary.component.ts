@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonAvatar, IonSkeletonText } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { MemberDetails } from '../../services/records';
 
 /**

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { settle } from '../../../testing/platform-fakes';
 import { makePost } from '../../../testing/records';
 import { ScreenTest, setUpScreen } from '../../../testing/screen-test';

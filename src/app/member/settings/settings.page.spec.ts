@@ -53,17 +53,24 @@ describe('SettingsPage', () => {
     expect(page.app_version()).toBe('2.4.1');
   });
 
-  it('shows "0" until its own reply, even with a version stored by an earlier run, and keeps it on failure', async () => {
-    await open({ app_version: '1.0.0', fb_url: 'https://facebook.example/old' });
-    expect(page.app_version()).toBe('0');
-    t.answer(SETTINGS, { result: 'failure', message: 'later' });
-    await settle();
-    expect(page.app_version()).toBe('0');
-    expect(t.shared.toasts).toEqual([]);
-    // The address of the earlier run still opens.
-    page.gtoToSocial('fb');
-    expect(opened).toEqual(['https://facebook.example/old']);
-  });
+  it.each<[string, (t: ScreenTest) => void]>([
+    ['a failed reply', (t) => t.answer(SETTINGS, { result: 'failure', message: 'later' })],
+    ['an error status', (t) => t.answer(SETTINGS, 'down', { status: 503, statusText: 'Unavailable' })],
+    ['a body that is not JSON', (t) => t.answer(SETTINGS, '<html>', { status: 200, statusText: 'OK' })],
+  ])(
+    'shows "0" until its own reply, even with a version stored by an earlier run, and keeps it silently after %s',
+    async (_, fail) => {
+      await open({ app_version: '1.0.0', fb_url: 'https://facebook.example/old' });
+      expect(page.app_version()).toBe('0');
+      fail(t);
+      await settle();
+      expect(page.app_version()).toBe('0');
+      expect(t.shared.toasts).toEqual([]);
+      // The address of the earlier run still opens.
+      page.gtoToSocial('fb');
+      expect(opened).toEqual(['https://facebook.example/old']);
+    },
+  );
 
   it('keeps a stored value that a successful reply lacks', async () => {
     await open({ tw_url: 'https://twitter.example/kept' });

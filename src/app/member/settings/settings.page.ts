@@ -1,17 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../platform/external-browser/external-browser';
 import { AuthService } from '../../services/auth.service';
 import { DataService } from '../../services/data.service';
@@ -19,6 +17,7 @@ import { LocalStore, StoreKey } from '../../services/local-store';
 import { isSuccess, ServiceSettings } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
 import { AppSharing } from '../../shell/app-sharing.service';
+import { HOME_ADDRESS } from '../../shell/addresses';
 
 export type SocialPage = 'fb' | 'ig' | 'tw';
 
@@ -85,7 +84,7 @@ export class SettingsPage implements ViewWillEnter {
   logout(): void {
     this.auth.clearToken();
     this.shared.showToast(LOGGED_OUT_TEXT);
-    void this.nav.navigateRoot('/app/tabs/home', { replaceUrl: true });
+    void this.nav.navigateRoot(HOME_ADDRESS, { replaceUrl: true });
   }
 
   ShareApp(): void {

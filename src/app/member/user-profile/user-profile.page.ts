@@ -1,16 +1,12 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  InfiniteScrollCustomEvent,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indicators.component';
 import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
@@ -19,8 +15,7 @@ import { StopListeningComponent } from '../../feeds/stop-listening.component';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { MemberFeed } from '../profile/member-feed';
 import { MemberSummaryComponent } from '../profile/member-summary.component';
-
-export const HOME_ADDRESS = '/app/tabs/home';
+import { HOME_ADDRESS } from '../../shell/addresses';
 
 @Component({
   selector: 'app-user-profile',
