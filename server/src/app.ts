@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { identityCheck } from './auth/verify.ts';
 import type { Config } from './config.ts';
@@ -40,6 +41,10 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   const db = openDatabase(config.dbPath);
   app.decorate('store', new Store(db));
   app.addHook('onClose', async () => db.close());
+
+  // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
+  // it takes outweigh the bytes saved; built app files that have .br/.gz twins go out as those.
+  app.register(fastifyCompress, { threshold: 1024 });
 
   registerErrorHandler(app);
   registerCors(app, config.corsOrigins);

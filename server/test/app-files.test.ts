@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { brotliCompressSync, gunzipSync, gzipSync, brotliDecompressSync } from 'node:zlib';
 import { startApp } from './helpers.ts';
 
 function builtApp(t: { after: (fn: () => void) => void }): string {
@@ -96,5 +97,59 @@ test('CORS lets the phone builds and configured origins in, and no one else', as
     assert.equal(preflight.headers['access-control-allow-headers'], undefined, origin);
     const reply = await app.inject({ url: '/API/get_categories/', headers: { origin } });
     assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
+  }
+});
+
+test('built files with .br and .gz twins go out as the best one the client takes, with the same cache rules', async (t) => {
+  const dir = builtApp(t);
+  const files: [string, string][] = [
+    ['index.html', '<!doctype html><title>Quorvela</title><app-root></app-root>'],
+    ['main-AB12CD34.js', 'console.log("app")'],
+  ];
+  // Each twin holds its own marker, so a reply shows which file it came from.
+  for (const [name, text] of files) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(`${text}/*br*/`));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(`${text}/*gz*/`));
+  }
+  const app = await startApp(t, { APP_DIR: dir });
+  const cases: [string, string | undefined, string | undefined, string][] = [
+    ['/main-AB12CD34.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/main-AB12CD34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/main-AB12CD34.js', undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', 'no-cache'],
+    ['/app/tabs/home', 'br', 'br', 'no-cache'],
+    ['/app/tabs/home', 'gzip', 'gzip', 'no-cache'],
+    ['/app/tabs/home', undefined, undefined, 'no-cache'],
+  ];
+  for (const [url, acceptEncoding, encoding, cache] of cases) {
+    const label = `${url} with ${acceptEncoding}`;
+    const response = await app.inject({
+      url,
+      headers: {
+        origin: 'http://localhost',
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+    });
+    assert.equal(response.statusCode, 200, label);
+    assert.equal(response.headers['content-encoding'], encoding, label);
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(response.rawPayload).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(response.rawPayload).toString()
+          : response.body;
+    const plain = files.find(([name]) => url === `/${name}`)?.[1] ?? files[0]![1];
+    assert.equal(text, encoding ? `${plain}/*${encoding === 'br' ? 'br' : 'gz'}*/` : plain, label);
+    assert.match(String(response.headers['content-type']), url.endsWith('.js') ? /javascript/ : /text\/html/);
+    assert.equal(response.headers['cache-control'], cache, label);
+    // Whatever this reply was, a cache must not hand it to a client that takes another encoding.
+    assert.deepEqual(
+      String(response.headers['vary'])
+        .split(',')
+        .map((name) => name.trim().toLowerCase()),
+      ['origin', 'accept-encoding'],
+      label,
+    );
   }
 });

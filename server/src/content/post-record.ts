@@ -25,14 +25,58 @@ export interface PostRecord {
   cat_name: string;
 }
 
-export function toPostRecord(row: PostRow, origin: string): PostRecord {
+interface DerivedText {
+  body: string;
+  format: PostRow['bodyFormat'];
+  createdAt: string;
+  desc: string;
+  plain: string;
+  speech: string;
+  addedTime: string;
+}
+
+/**
+ * The texts made from a post's body and time cost more than the rest of a feed request put together,
+ * and posts are never edited, so they are made once per post. An entry is used only while body, format
+ * and time still match, so a reused id or another database never gets another post's texts.
+ */
+const derived = new Map<number, DerivedText>();
+const MAX_DERIVED = 5000;
+
+function derivedText(row: PostRow): DerivedText {
+  const known = derived.get(row.id);
+  if (
+    known &&
+    known.body === row.body &&
+    known.format === row.bodyFormat &&
+    known.createdAt === row.createdAt
+  ) {
+    return known;
+  }
   const isHtml = row.bodyFormat === 'html';
   const plain = isHtml ? htmlToPlain(row.body) : row.body;
-  return {
-    id: row.id,
+  const made: DerivedText = {
+    body: row.body,
+    format: row.bodyFormat,
+    createdAt: row.createdAt,
     // A member's text is never markup of its own: it is shown exactly as typed.
     desc: isHtml ? row.body : typedTextToHtml(row.body),
-    added_time: formatAddedTime(row.createdAt),
+    plain,
+    speech: toSpeech(plain),
+    addedTime: formatAddedTime(row.createdAt),
+  };
+  // Oldest entry out first: a Map keeps insertion order.
+  if (derived.size >= MAX_DERIVED) derived.delete(derived.keys().next().value!);
+  derived.set(row.id, made);
+  return made;
+}
+
+export function toPostRecord(row: PostRow, origin: string): PostRecord {
+  const text = derivedText(row);
+  return {
+    id: row.id,
+    desc: text.desc,
+    added_time: text.addedTime,
     display_name: row.authorName,
     display_url: row.authorUsername,
     is_post_by_admin: row.authorIsAdmin ? '1' : '0',
@@ -40,12 +84,12 @@ export function toPostRecord(row: PostRow, origin: string): PostRecord {
     p_liked: row.liked ? 1 : 0,
     p_saved: row.saved ? 1 : 0,
     is_own_post: row.own === 1,
-    share_desc: plain,
+    share_desc: text.plain,
     share_txt: shareLine[row.langId],
     // There is no page per post in the app, so a shared post points at the app itself.
     share_url: `${origin}/`,
     share_img: mediaUrl(origin, `categories/${row.catImage}`),
-    listen_desc: toSpeech(plain),
+    listen_desc: text.speech,
     lang_id: row.langId,
     cat_name: row.catName,
   };

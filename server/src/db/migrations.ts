@@ -86,18 +86,64 @@ const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Feeds are read far more often than they change, so what a page needs is kept ready instead of
+  // worked out per row: the like count, and each post's place in its language's feed (1 = oldest), so
+  // that page N is one index range however deep it lies. Triggers keep both right whichever way a row
+  // comes or goes, foreign-key cascades included.
+  `
+  ALTER TABLE posts ADD COLUMN like_count INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN feed_pos INTEGER NOT NULL DEFAULT 0;
+
+  UPDATE posts SET like_count = counted.n
+  FROM (SELECT post_id, COUNT(*) AS n FROM likes GROUP BY post_id) AS counted
+  WHERE counted.post_id = posts.id;
+
+  UPDATE posts SET feed_pos = ranked.pos
+  FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY lang_id ORDER BY created_at, id) AS pos FROM posts) AS ranked
+  WHERE ranked.id = posts.id;
+
+  CREATE INDEX posts_feed_pos ON posts (lang_id, feed_pos);
+  -- The saved list shows the newest save first.
+  CREATE INDEX saves_member ON saves (member_id, id);
+
+  CREATE TRIGGER likes_counted AFTER INSERT ON likes BEGIN
+    UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER likes_uncounted AFTER DELETE ON likes BEGIN
+    UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+  END;
+
+  -- A new post is nearly always the newest, so nothing moves; an older one pushes the newer ones up.
+  CREATE TRIGGER posts_placed AFTER INSERT ON posts BEGIN
+    UPDATE posts SET feed_pos = feed_pos + 1
+    WHERE lang_id = NEW.lang_id AND (created_at, id) > (NEW.created_at, NEW.id);
+    UPDATE posts SET feed_pos = 1 + COALESCE(
+      (SELECT older.feed_pos FROM posts AS older
+       WHERE older.lang_id = NEW.lang_id AND (older.created_at, older.id) < (NEW.created_at, NEW.id)
+       ORDER BY older.created_at DESC, older.id DESC LIMIT 1), 0)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER posts_unplaced AFTER DELETE ON posts BEGIN
+    UPDATE posts SET feed_pos = feed_pos - 1 WHERE lang_id = OLD.lang_id AND feed_pos > OLD.feed_pos;
+  END;
+  -- Places follow from language and time; a post that changed either would need its place worked out anew.
+  CREATE TRIGGER posts_stay_placed BEFORE UPDATE OF lang_id, created_at ON posts BEGIN
+    SELECT RAISE(ABORT, 'a post keeps its language and time');
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
-export function migrate(db: Database): void {
+/** `target` below the newest lets a test make a database as an earlier release left it. */
+export function migrate(db: Database, target = schemaVersion): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > schemaVersion) {
     throw new Error(
       `The database is at schema version ${current}, newer than this service knows (${schemaVersion}).`,
     );
   }
-  for (let version = current; version < schemaVersion; version++) {
+  for (let version = current; version < Math.min(target, schemaVersion); version++) {
     db.transaction(() => {
       db.exec(migrations[version]!);
       // PRAGMA takes no bound parameters; the value is our own loop counter.

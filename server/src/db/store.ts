@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { uniqueUsername } from '../auth/usernames.ts';
 import type { LangId } from '../content/languages.ts';
 
@@ -33,6 +33,13 @@ export interface PostRow {
   liked: number;
   saved: number;
   own: number;
+  authorId: number;
+}
+
+/** Which of some posts one member likes and has saved. */
+export interface Reactions {
+  liked: Set<number>;
+  saved: Set<number>;
 }
 
 export interface Page {
@@ -53,19 +60,83 @@ export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
 const memberColumns = `m.id, m.username, m.name, m.profile_pic AS profilePic, m.is_admin AS isAdmin`;
 
+// A guest (viewer 0) likes and saves nothing, so their pages skip those lookups altogether.
 const postSelect = `
   SELECT p.id, p.body, p.body_format AS bodyFormat, p.created_at AS createdAt, p.lang_id AS langId,
          m.name AS authorName, m.username AS authorUsername, m.is_admin AS authorIsAdmin,
          c.name AS catName, c.image AS catImage,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likeCount,
-         EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.member_id = @viewer) AS liked,
-         EXISTS (SELECT 1 FROM saves s WHERE s.post_id = p.id AND s.member_id = @viewer) AS saved,
-         (p.member_id = @viewer) AS own
-  FROM posts p
+         p.like_count AS likeCount,
+         (@viewer <> 0 AND EXISTS (SELECT 1 FROM likes l WHERE l.member_id = @viewer AND l.post_id = p.id)) AS liked,
+         (@viewer <> 0 AND EXISTS (SELECT 1 FROM saves s WHERE s.member_id = @viewer AND s.post_id = p.id)) AS saved,
+         (p.member_id = @viewer) AS own,
+         p.member_id AS authorId`;
+
+type PostColumns = [
+  number,
+  string,
+  PostRow['bodyFormat'],
+  string,
+  LangId,
+  string,
+  string,
+  number,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
+/**
+ * Post rows come back as plain arrays, in the column order above: the driver builds a keyed object
+ * per row several times slower than this does, and on a feed page that was most of the query's time.
+ */
+function toPostRow(columns: unknown): PostRow {
+  const c = columns as PostColumns;
+  return {
+    id: c[0],
+    body: c[1],
+    bodyFormat: c[2],
+    createdAt: c[3],
+    langId: c[4],
+    authorName: c[5],
+    authorUsername: c[6],
+    authorIsAdmin: c[7],
+    catName: c[8],
+    catImage: c[9],
+    likeCount: c[10],
+    liked: c[11],
+    saved: c[12],
+    own: c[13],
+    authorId: c[14],
+  };
+}
+
+const withAuthorAndCategory = `
   JOIN members m ON m.id = p.member_id
   JOIN categories c ON c.id = p.category_id`;
 
-const newestFirst = `ORDER BY p.created_at DESC, p.id DESC LIMIT @size OFFSET @offset`;
+/**
+ * The home feed is the busiest read and the one that pages deepest: its page is the range of kept
+ * feed places below the newest, read straight off an index, so page 60 costs what page 0 does.
+ */
+const homeFeedSql = `
+  WITH newest AS (SELECT COALESCE(MAX(feed_pos), 0) - @offset AS top FROM posts WHERE lang_id = @lang)
+  ${postSelect}
+  FROM newest
+  JOIN posts p ON p.lang_id = @lang AND p.feed_pos <= newest.top AND p.feed_pos > newest.top - @size
+  ${withAuthorAndCategory}
+  ORDER BY p.feed_pos DESC`;
+
+/** Pages of a narrower list: the page's ids come off a covering index first, so skipped rows join nothing. */
+const newestFirstWhere = (filter: string) => `
+  ${postSelect}
+  FROM posts p ${withAuthorAndCategory}
+  WHERE p.id IN (SELECT id FROM posts WHERE ${filter}
+                 ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset)
+  ORDER BY p.created_at DESC, p.id DESC`;
 
 type MemberRow = Omit<Member, 'isAdmin'> & { isAdmin: number };
 
@@ -79,8 +150,11 @@ function pageParams({ viewer, page, size }: Page) {
 
 const now = () => new Date().toISOString();
 
+const idSet = (list: string | null): Set<number> => new Set(list === null ? [] : list.split(',').map(Number));
+
 function prepareAll(db: Database) {
   const prepare = (source: string) => db.prepare(source);
+  const preparePosts = (source: string) => db.prepare(source).raw();
   return {
     memberByToken: prepare(
       `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
@@ -100,14 +174,17 @@ function prepareAll(db: Database) {
        WHERE id = @id`,
     ),
     insertSession: prepare(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`),
-    homeFeed: prepare(`${postSelect} WHERE p.lang_id = @lang ${newestFirst}`),
-    categoryFeed: prepare(`${postSelect} WHERE p.category_id = @category ${newestFirst}`),
-    memberFeed: prepare(`${postSelect} WHERE p.member_id = @author ${newestFirst}`),
-    savedFeed: prepare(
-      `${postSelect} JOIN saves mine ON mine.post_id = p.id AND mine.member_id = @viewer
-       ORDER BY mine.id DESC LIMIT @size OFFSET @offset`,
+    homeFeed: preparePosts(homeFeedSql),
+    categoryFeed: preparePosts(newestFirstWhere('category_id = @category')),
+    memberFeed: preparePosts(newestFirstWhere('member_id = @author')),
+    savedFeed: preparePosts(
+      `${postSelect}
+       FROM (SELECT id AS savedAs, post_id FROM saves WHERE member_id = @viewer
+             ORDER BY id DESC LIMIT @size OFFSET @offset) AS mine
+       JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
+       ORDER BY mine.savedAs DESC`,
     ),
-    postById: prepare(`${postSelect} WHERE p.id = @id`),
+    postById: preparePosts(`${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id`),
     postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ?`),
     deletePost: prepare(`DELETE FROM posts WHERE id = ?`),
     insertPost: prepare(
@@ -124,10 +201,12 @@ function prepareAll(db: Database) {
     ),
     insertLike: prepare(`INSERT OR IGNORE INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
     deleteLike: prepare(`DELETE FROM likes WHERE member_id = ? AND post_id = ?`),
-    likeCount: prepare(`SELECT COUNT(*) AS count FROM likes WHERE post_id = ?`),
+    likeCount: prepare(`SELECT like_count AS count FROM posts WHERE id = ?`),
     insertSave: prepare(`INSERT OR IGNORE INTO saves (member_id, post_id, created_at) VALUES (?, ?, ?)`),
     deleteSave: prepare(`DELETE FROM saves WHERE member_id = ? AND post_id = ?`),
     document: prepare(`SELECT html FROM documents WHERE kind = ? AND lang_id = ?`),
+    totalChanges: prepare(`SELECT total_changes()`).pluck(),
+    dataVersion: prepare(`PRAGMA data_version`).pluck(),
     settings: prepare(`SELECT key, value FROM app_settings`),
   };
 }
@@ -135,6 +214,7 @@ function prepareAll(db: Database) {
 /** Every statement the service runs, prepared once, with bound parameters only. */
 export class Store {
   private readonly sql: ReturnType<typeof prepareAll>;
+  private readonly reactionStatements = new Map<number, Statement>();
 
   constructor(readonly db: Database) {
     this.sql = prepareAll(db);
@@ -185,23 +265,24 @@ export class Store {
   }
 
   homeFeed(lang: LangId, page: Page): PostRow[] {
-    return this.sql.homeFeed.all({ ...pageParams(page), lang }) as PostRow[];
+    return this.sql.homeFeed.all({ ...pageParams(page), lang }).map(toPostRow);
   }
 
   categoryFeed(categoryId: number, page: Page): PostRow[] {
-    return this.sql.categoryFeed.all({ ...pageParams(page), category: categoryId }) as PostRow[];
+    return this.sql.categoryFeed.all({ ...pageParams(page), category: categoryId }).map(toPostRow);
   }
 
   memberFeed(authorId: number, page: Page): PostRow[] {
-    return this.sql.memberFeed.all({ ...pageParams(page), author: authorId }) as PostRow[];
+    return this.sql.memberFeed.all({ ...pageParams(page), author: authorId }).map(toPostRow);
   }
 
   savedFeed(page: Page): PostRow[] {
-    return this.sql.savedFeed.all(pageParams(page)) as PostRow[];
+    return this.sql.savedFeed.all(pageParams(page)).map(toPostRow);
   }
 
   post(id: number, viewer: number): PostRow | undefined {
-    return this.sql.postById.get({ id, viewer }) as PostRow | undefined;
+    const columns = this.sql.postById.get({ id, viewer });
+    return columns === undefined ? undefined : toPostRow(columns);
   }
 
   categories(lang: LangId): Category[] {
@@ -256,6 +337,41 @@ export class Store {
       if (!saved) this.sql.deleteSave.run(memberId, postId);
       return { saved };
     })();
+
+  /** Two index lookups per post, for the posts of a page that every reader shares. */
+  reactions(viewer: number, postIds: readonly number[]): Reactions {
+    const [liked, saved] = this.reactionsStatement(postIds.length).get(
+      viewer,
+      ...postIds,
+      viewer,
+      ...postIds,
+    ) as [string | null, string | null];
+    return { liked: idSet(liked), saved: idSet(saved) };
+  }
+
+  /** One statement per page length, each with a bound parameter per id. */
+  private reactionsStatement(count: number): Statement {
+    let statement = this.reactionStatements.get(count);
+    if (!statement) {
+      const ids = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db
+        .prepare(
+          `SELECT (SELECT group_concat(post_id) FROM likes WHERE member_id = ? AND post_id IN (${ids})),
+                  (SELECT group_concat(post_id) FROM saves WHERE member_id = ? AND post_id IN (${ids}))`,
+        )
+        .raw();
+      this.reactionStatements.set(count, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Differs whenever the database may hold something else than when it was last read: rows changed
+   * through this connection, or anything committed through another one.
+   */
+  changeStamp(): string {
+    return `${this.sql.totalChanges.get() as number} ${this.sql.dataVersion.get() as number}`;
+  }
 
   document(kind: 'privacy' | 'terms', lang: LangId): string | undefined {
     return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;

@@ -22,7 +22,8 @@ const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
 
 /** The entry page and the service worker's files must be revalidated, or updates never arrive. */
 function appCacheHeaders(res: HeaderTarget, path: string): void {
-  const name = basename(path);
+  // A precompressed twin is cached exactly like the file it stands for.
+  const name = basename(path).replace(/\.(?:br|gz)$/, '');
   if (
     name.endsWith('.html') ||
     name.startsWith('ngsw') ||
@@ -43,10 +44,20 @@ function appCacheHeaders(res: HeaderTarget, path: string): void {
  */
 export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir }: AppFilesOptions) {
   const hasApp = existsSync(join(appDir, 'index.html'));
+  // Files go out plain, precompressed or compressed on the way depending on Accept-Encoding, so a
+  // cache between us and the reader must keep them apart by it, whichever one this reply is.
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/\baccept-encoding\b/i.test(vary)) {
+      reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+    }
+  });
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
+      // The build writes .br and .gz beside each text file; a client gets the best one it accepts.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: appCacheHeaders,
     });

@@ -2,6 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { toPostRecord } from '../content/post-record.ts';
 import type { Page, PostRow } from '../db/store.ts';
 import { failure, success } from '../http/envelope.ts';
+import { keepHomePage, memberReply, type HomePage } from './home-page.ts';
+import { KeptPages } from './kept-pages.ts';
+import { feedReplySchema, postRecordSchema } from './reply-schemas.ts';
 import { categoryPageParams, pageOf, pageParams, usernamePageParams } from './schemas.ts';
 
 export interface FeedOptions {
@@ -20,17 +23,44 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
   });
   const posts = (request: FastifyRequest, rows: PostRow[]) =>
     success({ posts: rows.map((row) => toPostRecord(row, request.publicOrigin)) });
+  const homePages = new KeptPages<HomePage>(() => app.store.changeStamp());
 
   app.get<{ Params: { page: string } }>(
     '/API/get_posts/:page',
-    { schema: { params: pageParams } },
-    async (request) =>
-      posts(request, app.store.homeFeed(request.lang, pageFor(request, request.params.page))),
+    { schema: { params: pageParams, response: feedReplySchema } },
+    async (request, reply) => {
+      const page = pageFor(request, request.params.page);
+      const origin = request.publicOrigin;
+      const kept = homePages.get(`${request.lang} ${page.page} ${origin}`, () => {
+        const rows = app.store.homeFeed(request.lang, { ...page, viewer: 0 });
+        return keepHomePage(
+          rows.map((row) => toPostRecord(row, origin)),
+          rows.map((row) => row.authorId),
+          {
+            reply: (payload) => String(reply.serialize(payload)),
+            record: (record) => reply.serializeInput({ ...record }, postRecordSchema),
+          },
+        );
+      });
+      const text =
+        page.viewer === 0
+          ? kept.guestReply
+          : memberReply(
+              kept,
+              page.viewer,
+              app.store.reactions(
+                page.viewer,
+                kept.posts.map((post) => post.id),
+              ),
+            );
+      // A text with a JSON type goes out as it is: it was written by this route's schemas.
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
   );
 
   app.get<{ Params: { category: string; page: string } }>(
     '/API/get_cat_posts/:category/:page',
-    { schema: { params: categoryPageParams } },
+    { schema: { params: categoryPageParams, response: feedReplySchema } },
     async (request) => {
       const category = app.store.category(request.lang, request.params.category);
       if (!category) return failure('Category not found.');
@@ -40,7 +70,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
 
   app.get<{ Params: { username: string; page: string } }>(
     '/API/get_user_posts/:username/:page',
-    { schema: { params: usernamePageParams } },
+    { schema: { params: usernamePageParams, response: feedReplySchema } },
     async (request) => {
       const author = app.store.memberByUsername(request.params.username);
       if (!author) return failure('Member not found.');
@@ -50,7 +80,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
 
   app.get<{ Params: { page: string } }>(
     '/API/get_saved_posts/:page',
-    { schema: { params: pageParams }, config: { member: true } },
+    { schema: { params: pageParams, response: feedReplySchema }, config: { member: true } },
     async (request) => posts(request, app.store.savedFeed(pageFor(request, request.params.page))),
   );
 };

@@ -1,0 +1,55 @@
+import type { PostRecord } from '../content/post-record.ts';
+import type { Reactions } from '../db/store.ts';
+
+/** How a kept record reads before any member's likes, saves and authorship are filled in. */
+const SHARED = '"p_liked":0,"p_saved":0,"is_own_post":false';
+
+interface KeptPost {
+  id: number;
+  authorId: number;
+  /** The record's JSON up to and after its per-member fields. */
+  before: string;
+  after: string;
+}
+
+/**
+ * A home page as every reader shares it. A member's reply is the same text with their three fields
+ * written in, so that the page is serialised once per change rather than once per member request.
+ */
+export interface HomePage {
+  guestReply: string;
+  posts: KeptPost[];
+  /** The reply envelope around the list of posts. */
+  open: string;
+  close: string;
+}
+
+export function keepHomePage(
+  records: PostRecord[],
+  authors: number[],
+  serialize: { reply: (payload: object) => string; record: (record: PostRecord) => string },
+): HomePage {
+  const [open, close] = serialize.reply({ result: 'success', posts: [] }).split('[]') as [string, string];
+  const posts = records.map((record, i) => {
+    const json = serialize.record(record);
+    // Inside a JSON string every quote is escaped, so the field names found here are the record's own.
+    const at = json.indexOf(SHARED);
+    if (at < 0) throw new Error(`post ${record.id} was not built as a guest sees it`);
+    return {
+      id: record.id,
+      authorId: authors[i]!,
+      before: json.slice(0, at),
+      after: json.slice(at + SHARED.length),
+    };
+  });
+  return { guestReply: serialize.reply({ result: 'success', posts: records }), posts, open, close };
+}
+
+export function memberReply(page: HomePage, viewer: number, { liked, saved }: Reactions): string {
+  const posts = page.posts.map(
+    (post) =>
+      `${post.before}"p_liked":${liked.has(post.id) ? 1 : 0},"p_saved":${saved.has(post.id) ? 1 : 0},` +
+      `"is_own_post":${post.authorId === viewer}${post.after}`,
+  );
+  return `${page.open}[${posts.join(',')}]${page.close}`;
+}
