@@ -1,0 +1,50 @@
+import { summarize, type Summary } from './stats';
+
+export interface Row {
+  metric: string;
+  plain: string;
+  app: string;
+  ratio: string;
+  target: string;
+}
+
+export type Unit = 's' | 'ms' | 'kB' | 'req/s' | '×';
+
+export function format(value: number, unit: Unit): string {
+  switch (unit) {
+    case 's':
+      return (value / 1000).toFixed(2);
+    case 'kB':
+      return (value / 1000).toFixed(1);
+    case 'req/s':
+      return Math.round(value).toLocaleString('en-GB');
+    case '×':
+      return value.toFixed(2);
+    default:
+      return value >= 100 ? value.toFixed(0) : value.toFixed(1);
+  }
+}
+
+/** "median (min–max) unit", or the one value when every run gave the same. */
+export function spread(values: readonly number[] | Summary, unit: Unit): string {
+  const s = Array.isArray(values) ? summarize(values) : (values as Summary);
+  const median = format(s.median, unit);
+  const suffix = unit === '×' ? '×' : ` ${unit}`;
+  if (s.min === s.max) return median + suffix;
+  return `${median}${suffix} (${format(s.min, unit)}–${format(s.max, unit)})`;
+}
+
+/** Per-run ratios, paired run by run, so that each ratio shares its run's conditions. */
+export function ratios(top: readonly number[], bottom: readonly number[]): number[] {
+  const n = Math.min(top.length, bottom.length);
+  return Array.from({ length: n }, (_v, i) => top[i] / bottom[i]);
+}
+
+export function markdown(rows: readonly Row[]): string {
+  const lines = [
+    '| metric | plain page | Quorvela | ratio | target |',
+    '|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r.metric} | ${r.plain} | ${r.app} | ${r.ratio} | ${r.target} |`),
+  ];
+  return lines.join('\n');
+}

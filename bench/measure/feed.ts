@@ -1,0 +1,221 @@
+import type { Browser, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, ENGLISH, newPhoneContext, setCpu, throttle } from '../lib/browser';
+import { pageMark } from '../lib/posts';
+import { CARD, installProbes, type Probes } from '../lib/probes';
+import { percentile } from '../lib/stats';
+import { askForNextPage, FEED_CONTENT, feedScrollTop, RoutedFeed, scrollFeedToTop } from './routed-feed';
+
+export interface Member {
+  token: string;
+  username: string;
+}
+
+export interface FeedSettings {
+  /** Pages in the list when scrolling and tapping are measured (10 posts each). */
+  pages: number;
+  scrollMs: number;
+}
+
+export interface FeedRun {
+  appendFirstMs: number;
+  appendLastMs: number;
+  lastPage: number;
+  scrollP50: number;
+  scrollP95: number;
+  frames: number;
+  scrolledPx: number;
+  /** Event Timing duration of the tap; entries under 16 ms are never reported, so 16 means "at most". */
+  tapMs: number;
+  tapReported: boolean;
+  tapActed: boolean;
+  notes: string[];
+  /** Figures of this run that could not be taken, and why. */
+  missing: string[];
+}
+
+/** Quiet time after which the document counts as settled; it is waited for, never counted. */
+const QUIET_MS = 400;
+
+/**
+ * One long reading session at CPU 4×: page 1 appended, the list filled to `pages` pages (unthrottled,
+ * it is not measured), frames of a wheel scroll, a like tap on a card in view, then one more page.
+ */
+export async function feedRun(browser: Browser, url: string, member: Member, settings: FeedSettings) {
+  const context = await newPhoneContext(browser, {
+    serviceWorkers: 'block',
+    storage: { ...ENGLISH, 'quorvela.userToken': member.token, 'quorvela.username': member.username },
+  });
+  try {
+    const feed = new RoutedFeed();
+    await feed.install(context);
+    await context.addInitScript(installProbes, CARD);
+    const page = await context.newPage();
+    const cdp = await throttle(page, { network: false, cpu: 1 });
+    await page.goto(url);
+    await page.locator(CARD).first().waitFor({ timeout: 30_000 });
+    await page.locator('.splash').waitFor({ state: 'detached', timeout: 30_000 });
+    const notes: string[] = [];
+
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const first = await appendNext(page, feed);
+    if (!first.shown) notes.push(`page ${first.page}'s cards were not in the document`);
+    await setCpu(cdp, 1);
+    while (feed.asked.length < settings.pages) await appendNext(page, feed, 150);
+
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const scroll = await scrollFrames(page, settings.scrollMs);
+    const missing: string[] = [];
+    // Without a like control in view the tap is missing, but the other figures of the run still count.
+    const tap = await likeTap(page).catch((error: unknown) => {
+      missing.push(`like tap: ${error instanceof Error ? error.message : String(error)}`);
+      return { ms: NaN, reported: false, acted: false };
+    });
+    if (!tap.acted && missing.length === 0) notes.push('the like control did not show the like');
+    const last = await appendNext(page, feed);
+    if (!last.shown) notes.push(`page ${last.page}'s cards were not in the document`);
+    await cdp.detach();
+
+    return {
+      appendFirstMs: first.ms,
+      appendLastMs: last.ms,
+      lastPage: last.page,
+      scrollP50: percentile(scroll.deltas, 50),
+      scrollP95: percentile(scroll.deltas, 95),
+      frames: scroll.deltas.length,
+      scrolledPx: scroll.scrolledPx,
+      tapMs: tap.ms,
+      tapReported: tap.reported,
+      tapActed: tap.acted,
+      notes,
+      missing,
+    } satisfies FeedRun;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the reply of the next page arriving (its Resource Timing responseEnd) to the frame after the
+ * last change to the document that followed. Cards are traced to their page by their text, so this
+ * holds for a list that draws every card and for one that draws only those near the view.
+ */
+export async function appendNext(page: Page, feed: RoutedFeed, quietMs = QUIET_MS) {
+  const asked = await askForNextPage(page, feed);
+  const result = await settledAfterReply(page, asked.url, quietMs, pageMark(asked.page));
+  return { ...result, page: asked.page };
+}
+
+export function settledAfterReply(page: Page, url: string, quietMs: number, mark: string) {
+  return page.evaluate(
+    async ({ url, quietMs, mark, card }) => {
+      const probes = (window as unknown as { __bench: Probes }).__bench;
+      const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+      const deadline = performance.now() + 60_000;
+      while (probes.replies[url] === undefined) {
+        if (performance.now() > deadline) throw new Error(`no reply for ${url} was seen by the page`);
+        await sleep(20);
+      }
+      const reply = probes.replies[url];
+      for (;;) {
+        await sleep(50);
+        const last = Math.max(probes.lastMutationAt, reply);
+        if (performance.now() - last >= quietMs && probes.drawnAt >= probes.lastMutationAt) break;
+        if (performance.now() > deadline) throw new Error(`the document never settled after ${url}`);
+      }
+      const shown = [...document.querySelectorAll(card)].some((c) => c.textContent?.includes(mark));
+      return { ms: probes.drawnAt - reply, shown, changed: probes.lastMutationAt > reply };
+    },
+    { url, quietMs, mark, card: CARD },
+  );
+}
+
+/** requestAnimationFrame deltas while the mouse wheel scrolls the feed down, from its top. */
+async function scrollFrames(page: Page, durationMs: number) {
+  await scrollFeedToTop(page);
+  await page.waitForTimeout(500);
+  const startTop = await feedScrollTop(page);
+  const box = await page.locator(FEED_CONTENT).boundingBox();
+  if (!box) throw new Error('the feed is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const recording = page.evaluate(
+    (ms) =>
+      new Promise<number[]>((done) => {
+        const deltas: number[] = [];
+        let last: number | null = null;
+        let end = Infinity;
+        const tick = (t: number) => {
+          if (last === null) end = t + ms;
+          else deltas.push(t - last);
+          last = t;
+          if (t < end) requestAnimationFrame(tick);
+          else done(deltas);
+        };
+        requestAnimationFrame(tick);
+      }),
+    durationMs,
+  );
+  const until = Date.now() + durationMs;
+  // About a finger's fling: a notch of 100 px per frame at 60 Hz.
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(16);
+  }
+  const deltas = await recording;
+  await page.waitForTimeout(300);
+  return { deltas, scrolledPx: (await feedScrollTop(page)) - startTop };
+}
+
+/**
+ * A click on the like control of the card nearest the middle of the view, timed by Event Timing: the
+ * longest entry of that interaction (pointer down to the next frame after the click's handlers).
+ */
+async function likeTap(page: Page) {
+  const target = await page.evaluate((card) => {
+    // Ionic's own buttons move their accessible name into their shadow root; native ones keep it.
+    const labelOf = (el: Element) =>
+      el.getAttribute('aria-label') ??
+      el.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+    const isLike = (el: Element) => /^(un)?like$/i.test((labelOf(el) ?? '').trim());
+    const top = 70;
+    const bottom = innerHeight - 130;
+    const all = [...document.querySelectorAll(card)]
+      .flatMap((c) => [...c.querySelectorAll('[aria-label], button, ion-button')])
+      .filter(isLike)
+      .map((el) => ({ el, rect: el.getBoundingClientRect() }));
+    const controls = all.filter(({ rect }) => rect.width > 0 && rect.top >= top && rect.bottom <= bottom);
+    controls.sort((a, b) => Math.abs(a.rect.top - innerHeight / 2) - Math.abs(b.rect.top - innerHeight / 2));
+    const hit = controls[0];
+    if (!hit) return all.map(({ rect }) => Math.round(rect.top)).join(' ') || 'none found';
+    (window as unknown as { __benchTap: Element }).__benchTap = hit.el;
+    return {
+      x: hit.rect.left + hit.rect.width / 2,
+      y: hit.rect.top + hit.rect.height / 2,
+      state: hit.el.outerHTML,
+    };
+  }, CARD);
+  if (typeof target === 'string') throw new Error(`no like control of a card is in view (tops: ${target})`);
+  const since = await page.evaluate(() => {
+    const probes = (window as unknown as { __bench: Probes }).__bench;
+    probes.events = [];
+    return performance.now();
+  });
+  await page.mouse.click(target.x, target.y);
+  await page.waitForTimeout(800);
+  return page.evaluate(
+    ({ since, stateBefore }) => {
+      const probes = (window as unknown as { __bench: Probes }).__bench;
+      const tap = probes.events.filter((e) => e.startTime >= since);
+      const ids = tap.filter((e) => e.interactionId > 0);
+      const counted =
+        ids.length > 0 ? ids : tap.filter((e) => /^(pointer|mouse)(down|up)$|^click$/.test(e.name));
+      // The control's markup (pressed state, icon, class) changes when the like shows.
+      const control = (window as unknown as { __benchTap: Element }).__benchTap;
+      return {
+        ms: counted.length > 0 ? Math.max(...counted.map((e) => e.duration)) : 16,
+        reported: counted.length > 0,
+        acted: control.isConnected && control.outerHTML !== stateBefore,
+      };
+    },
+    { since, stateBefore: target.state },
+  );
+}
