@@ -2,6 +2,7 @@ import { Locator, Page, Request } from '@playwright/test';
 import { api, expect, openApp, shown, test, waitForSplash } from './fixtures';
 import { pullToRefresh } from './support/gestures';
 import { replies } from './support/replies';
+import { cardAt, expectFeedLength } from './support/feed';
 
 interface CategoryRecord {
   url: string;
@@ -119,7 +120,7 @@ test.describe('categories', () => {
     await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(target.url)}$`));
     const feed = shown(page);
     await expect(feed.locator('ion-title')).toHaveText(reply.posts[0].cat_name);
-    await expect(feed.locator('app-post-card')).toHaveCount(reply.posts.length);
+    await expectFeedLength(feed.locator('app-post-card'), reply.posts.length);
     await expect(feed.locator('ion-back-button')).toBeVisible();
     await expect(feed.locator('ion-tab-bar')).toHaveCount(0);
   });
@@ -197,11 +198,11 @@ test.describe('category feed', () => {
     const feed = shown(page);
     const title = String(real.posts[0].cat_name);
     await expect(feed.locator('ion-title')).toHaveText(title);
-    await expect(feed.locator('app-post-card')).toHaveCount(real.posts.length);
+    await expectFeedLength(feed.locator('app-post-card'), real.posts.length);
     await waitForSplash(page);
 
     await pullToRefresh(page, feed.locator('ion-content'));
-    await expect(feed.locator('app-post-card')).toHaveCount(real.posts.length - 1);
+    await expectFeedLength(feed.locator('app-post-card'), real.posts.length - 1);
     await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     expect(loads).toBe(2);
     await expect(feed.locator('ion-title')).toHaveText(title);
@@ -226,16 +227,16 @@ test.describe('category feed', () => {
     const feed = shown(page);
     const cards = feed.locator('app-post-card');
     const content = feed.locator('ion-content');
-    await expect(cards).toHaveCount(5);
+    await expectFeedLength(cards, 5);
     await waitForSplash(page);
     await loadNextPage(page, content, asked);
-    await expect(cards).toHaveCount(15);
+    await expectFeedLength(cards, 15);
     await loadNextPage(page, content, asked);
-    await expect(cards).toHaveCount(25);
+    await expectFeedLength(cards, 25);
     expect(asked).toEqual(['0', '1', '2']);
 
     // A member's post from page 1, well above the end of the list.
-    const author = cards.nth(5).locator('a.author');
+    const author = (await cardAt(feed, 5)).locator('a.author');
     await author.click();
     const opened = asked.length;
     await expect(page).toHaveURL(/\/user-profile\//);

@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { expect, openApp, shown, signUpMember, test, waitForSplash } from './fixtures';
 import { replies } from './support/replies';
+import { cardAt, expectFeedLength } from './support/feed';
 
 const isSave = (req: Request) => new URL(req.url()).pathname === '/API/save_post';
 const homePage = (req: Request) => /\/API\/get_posts\/(\d+)$/.exec(new URL(req.url()).pathname)?.[1];
@@ -70,7 +71,7 @@ test.describe('compose', () => {
     await openApp(page, '/app/tabs/home', member);
     const home = shown(page);
     const cards = home.locator('app-post-card');
-    await expect(cards).toHaveCount(10);
+    await expectFeedLength(cards, 10);
     const { modal, text, post } = await openCompose(page);
     const typed = 'Why did the scarecrow win an award? He was outstanding in his field.';
     await text.fill(typed);
@@ -83,7 +84,7 @@ test.describe('compose', () => {
     await expect(toastText(page)).toHaveText('Joke posted successfully.');
     await expect(modal).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(cards).toHaveCount(11);
+    await expectFeedLength(cards, 11);
     await expect(cards.first()).toContainText(typed);
     await expect(cards.first().locator('a.author')).toHaveText('Kavya Nair');
     expect(asked).toEqual(['0']);
@@ -94,8 +95,8 @@ test.describe('compose', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 20_000);
     await next;
-    await expect(cards).toHaveCount(21);
-    await expect(cards.first()).toContainText(typed);
+    await expectFeedLength(cards, 21);
+    await expect(await cardAt(home, 0)).toContainText(typed);
 
     // A new screen each time: the text area starts empty again.
     await content.evaluate((el: HTMLIonContentElement) => el.scrollToTop());

@@ -1,6 +1,7 @@
 import { Request } from '@playwright/test';
 import { expect, openApp, recorded, shown, test } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './support/gestures';
+import { cardAt, expectFeedLength } from './support/feed';
 
 const pageOf = (req: Request) => /\/API\/get_posts\/(\d+)$/.exec(new URL(req.url()).pathname)?.[1];
 
@@ -22,7 +23,7 @@ test.describe('home feed', () => {
     release();
     await reply;
     const body = await (await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } })).json();
-    await expect(home.locator('app-post-card')).toHaveCount(body.posts.length);
+    await expectFeedLength(home.locator('app-post-card'), body.posts.length);
     await expect(home.locator('app-post-placeholder')).toHaveCount(0);
     await expect(home.locator('app-post-card').first()).toContainText(body.posts[0].share_desc.slice(0, 20));
     const stored = await page.evaluate(() => [
@@ -43,25 +44,25 @@ test.describe('home feed', () => {
     await openApp(page, '/app/tabs/home');
     const home = shown(page);
     const cards = home.locator('app-post-card');
-    await expect(cards).toHaveCount(10);
+    await expectFeedLength(cards, 10);
     await scrollToEnd(page, home.locator('ion-content'));
-    await expect(cards).toHaveCount(20);
+    await expectFeedLength(cards, 20);
     await scrollToEnd(page, home.locator('ion-content'));
-    await expect(cards).not.toHaveCount(20);
+    await expect(cards.first()).not.toHaveAttribute('aria-setsize', '20');
     // The pages come in order, each once; how far one scroll reaches depends on the card heights.
     const before = asked.length;
     expect(asked.slice(0, 3)).toEqual(['0', '1', '2']);
     expect(asked).toEqual(asked.map((_p, i) => String(i)));
-    await expect(cards).toHaveCount(Math.min(before * 10, 45));
+    await expectFeedLength(cards, Math.min(before * 10, 45));
 
     await home.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
     const refreshed = page.waitForResponse('**/API/get_posts/0');
     await pullToRefresh(page, home.locator('ion-content'));
     await refreshed;
-    await expect(cards).toHaveCount(10);
+    await expectFeedLength(cards, 10);
     await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await scrollToEnd(page, home.locator('ion-content'));
-    await expect(cards).toHaveCount(20);
+    await expectFeedLength(cards, 20);
     expect(asked.slice(before)).toEqual(['0', '1']);
   });
 
@@ -73,13 +74,13 @@ test.describe('home feed', () => {
     );
     await openApp(page, '/app/tabs/home');
     const home = shown(page);
-    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(home.locator('app-post-card'), 10);
     const next = page.waitForRequest('**/API/get_posts/2');
     await scrollToEnd(page, home.locator('ion-content'));
     await expect(home.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
     await scrollToEnd(page, home.locator('ion-content'));
     await next;
-    await expect(home.locator('app-post-card')).toHaveCount(20);
+    await expectFeedLength(home.locator('app-post-card'), 20);
   });
 
   test("a member's post shows the author, who opens their profile; an administrators' post shows no name", async ({
@@ -87,14 +88,14 @@ test.describe('home feed', () => {
   }) => {
     await openApp(page, '/app/tabs/home');
     const home = shown(page);
-    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(home.locator('app-post-card'), 10);
     const reply = await page.request.get('/API/get_posts/0', { headers: { 'X-Lang': '3' } });
     const posts = (await reply.json()).posts as { is_post_by_admin: string; display_url: string }[];
     const adminAt = posts.findIndex((p) => p.is_post_by_admin !== '0');
     const memberAt = posts.findIndex((p) => p.is_post_by_admin === '0');
     expect(adminAt).toBeGreaterThanOrEqual(0);
-    await expect(home.locator('app-post-card').nth(adminAt).locator('.author')).toHaveCount(0);
-    await home.locator('app-post-card').nth(memberAt).locator('.author').click();
+    await expect((await cardAt(home, adminAt)).locator('.author')).toHaveCount(0);
+    await (await cardAt(home, memberAt)).locator('.author').click();
     await expect(page).toHaveURL(new RegExp(`/user-profile/${posts[memberAt].display_url}$`));
   });
 
@@ -165,7 +166,7 @@ test.describe('home feed', () => {
   test('a service that does not answer ends the indicators and says so once', async ({ page }) => {
     await openApp(page, '/app/tabs/home');
     const home = shown(page);
-    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(home.locator('app-post-card'), 10);
     await page.route('**/API/**', (route) => route.abort('connectionrefused'));
     await home.locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop());
     await pullToRefresh(page, home.locator('ion-content'));
@@ -174,7 +175,7 @@ test.describe('home feed', () => {
     await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await scrollToEnd(page, home.locator('ion-content'));
     await expect(home.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
-    await expect(home.locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(home.locator('app-post-card'), 10);
     await expect(page.locator('ion-toast')).toHaveCount(1);
   });
 
@@ -193,7 +194,7 @@ test.describe('home feed', () => {
     );
     await openApp(page, '/app/tabs/home');
     const cards = shown(page).locator('app-post-card');
-    await expect(cards).toHaveCount(10);
+    await expectFeedLength(cards, 10);
     await expect(cards.nth(0).locator('.like-count')).toHaveCount(0);
     await expect(cards.nth(1).locator('.like-count')).toHaveCount(0);
     await expect(cards.nth(2).locator('.like-count')).toHaveText('3');

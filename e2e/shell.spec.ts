@@ -1,5 +1,6 @@
 import { Request } from '@playwright/test';
 import { expect, openApp, shown, test, waitForSplash } from './fixtures';
+import { expectFeedLength } from './support/feed';
 
 const feedRequests = (page: import('@playwright/test').Page) => {
   const seen: Request[] = [];
@@ -79,7 +80,7 @@ test.describe('start-up and language', () => {
   }) => {
     await openApp(page, '/app/tabs/home', { lang: '3' });
     await waitForSplash(page);
-    await expect(shown(page).locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(shown(page).locator('app-post-card'), 10);
     const englishFirst = await shown(page).locator('app-post-card').first().innerText();
 
     await shown(page).locator('ion-menu-button').click();
@@ -88,7 +89,7 @@ test.describe('start-up and language', () => {
     expect((await hindi).headers()['x-lang']).toBe('1');
     await expect(page).toHaveURL(/\/app\/tabs\/home\/1$/);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await expect(shown(page).locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(shown(page).locator('app-post-card'), 10);
     await expect(shown(page).locator('app-post-card').first()).not.toHaveText(englishFirst);
     await expect(page.locator('ion-menu .language-entry.selected ion-label')).toHaveText('हिन्दी');
 
@@ -121,7 +122,7 @@ test.describe('start-up and language', () => {
   test('an address that matches nothing leaves the shown screen as it was', async ({ page }) => {
     await openApp(page, '/app/tabs/home');
     await waitForSplash(page);
-    await expect(shown(page).locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(shown(page).locator('app-post-card'), 10);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.evaluate(() => {
@@ -129,7 +130,7 @@ test.describe('start-up and language', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await page.waitForTimeout(300);
-    await expect(shown(page).locator('app-post-card')).toHaveCount(10);
+    await expectFeedLength(shown(page).locator('app-post-card'), 10);
     expect(errors).toEqual([]);
   });
 

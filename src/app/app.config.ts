@@ -10,18 +10,18 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/provide-platform';
 import { LocalStore } from './services/local-store';
 import { ScreenReuseStrategy } from './shell/screen-reuse';
 import { QuietNavigationErrors } from './shell/quiet-navigation-errors';
+import { provideIonic } from './shell/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({}),
+    provideIonic(),
     // The shell makes the start navigation itself, after its language gate.
     provideRouter(routes, withDisabledInitialNavigation()),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },

@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  RefresherCustomEvent,
-  InfiniteScrollCustomEvent,
-} from '@ionic/angular';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent, InfiniteScrollCustomEvent } from '@ionic/angular';
 
 /** Pull-to-refresh as every feed screen shows it. Place it first in the content, with slot="fixed". */
 @Component({

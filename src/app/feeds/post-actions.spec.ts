@@ -1,12 +1,8 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  AlertOptions,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { ActionSheetButton, AlertButton, AlertOptions } from '@ionic/angular';
 import { SOCIAL_SHARE } from '../platform/share/share';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { ActionSheetButton, ActionSheetController, AlertController } from '@ionic/angular';
+import type { ActionSheetButton } from '@ionic/angular';
 import { SOCIAL_SHARE } from '../platform/share/share';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import { failureMessage, isSet, isSuccess, Post, ServiceReply, wholeNumber } from '../services/records';
 import { SharedService } from '../services/shared.service';
+import { lazyController } from '../shared/lazy-controller';
 import { PostList } from './feed-list';
 
 /** The like state after one tap: the count moves with it, and an unlike never goes below none. */
@@ -29,8 +30,12 @@ export class PostActions {
   private readonly data = inject(DataService);
   private readonly shared = inject(SharedService);
   private readonly social = inject(SOCIAL_SHARE);
-  private readonly sheetCtrl = inject(ActionSheetController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly sheetCtrl = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly alertCtrl = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
 
   async doLike(list: PostList, post: Post, position: number): Promise<void> {
     if (!this.signedIn()) return;
@@ -47,7 +52,7 @@ export class PostActions {
 
   /** The post action sheet, built from the post as it is at the tap. */
   async shareAction(list: PostList, post: Post, position: number): Promise<void> {
-    const sheet = await this.sheetCtrl.create({ buttons: this.sheetButtons(list, post, position) });
+    const sheet = await (await this.sheetCtrl()).create({ buttons: this.sheetButtons(list, post, position) });
     await sheet.present();
   }
 
@@ -103,7 +108,9 @@ export class PostActions {
   }
 
   async presentAlertConfirm(list: PostList, post: Post, position: number): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await (
+      await this.alertCtrl()
+    ).create({
       header: 'Confirm Deletion',
       message: 'Delete this post?',
       buttons: [

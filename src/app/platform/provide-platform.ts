@@ -1,7 +1,8 @@
 import { DOCUMENT, EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { lazyController } from '../shared/lazy-controller';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
 import { WebKeyValueStore } from './key-value/web-key-value-store';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './key-value/capacitor-key-value-store';
@@ -56,9 +57,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         { provide: SPEECH, useFactory: (doc: Document) => new WebSpeech(doc.defaultView), deps: [DOCUMENT] },
         {
           provide: RATING_PROMPT,
-          useFactory: (alerts: AlertController, browser: ExternalBrowser) =>
-            new WebRatingPrompt(alerts, browser),
-          deps: [AlertController, EXTERNAL_BROWSER],
+          useFactory: (browser: ExternalBrowser) => new WebRatingPrompt(lazyAlerts(), browser),
+          deps: [EXTERNAL_BROWSER],
         },
         {
           provide: SOCIAL_SHARE,
@@ -72,8 +72,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     environment.signInMode === 'demo'
       ? {
           provide: SOCIAL_SIGN_IN,
-          useFactory: (alerts: AlertController) => new DemoSocialSignIn(alerts),
-          deps: [AlertController],
+          useFactory: () => new DemoSocialSignIn(lazyAlerts()),
         }
       : { provide: SOCIAL_SIGN_IN, useFactory: () => new CapacitorSocialSignIn(environment) },
   );
@@ -83,4 +82,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     deps: [SwUpdate, DOCUMENT],
   });
   return makeEnvironmentProviders(providers);
+}
+
+/** The alert controller, fetched when a dialog first opens rather than at start. */
+function lazyAlerts(): Pick<AlertController, 'create'> {
+  const controller = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  return { create: async (options) => (await controller()).create(options) };
 }

@@ -1,7 +1,15 @@
 import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
-import { DomSanitizer } from '@angular/platform-browser';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { EXTERNAL_BROWSER, isWebAddress } from '../platform/external-browser/external-browser';
 import { sanitizeHtml } from './sanitize-html';
+
+/**
+ * Sanitised bodies by their text, most recently shown last. A windowed feed builds a card again each
+ * time it scrolls back into view, and a liked post arrives as a new record with the same body: neither
+ * sanitises again. Bounded, so a long session does not keep every body it ever showed.
+ */
+const rendered = new Map<string, SafeHtml>();
+const RENDERED_LIMIT = 1000;
 
 /** HTML from the service, sanitised once by the shared configuration. Links open outside the app. */
 @Component({
@@ -35,7 +43,19 @@ export class RichTextComponent {
 
   readonly html = input<unknown>('');
   // Already sanitised by DOMPurify, so Angular's own pass (which would warn and strip more) is skipped.
-  protected readonly safe = computed(() => this.dom.bypassSecurityTrustHtml(sanitizeHtml(this.html())));
+  protected readonly safe = computed(() => {
+    const html = this.html();
+    const text = typeof html === 'string' ? html : '';
+    let safe = rendered.get(text);
+    if (safe === undefined) {
+      safe = this.dom.bypassSecurityTrustHtml(sanitizeHtml(text));
+      if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);
+    } else {
+      rendered.delete(text);
+    }
+    rendered.set(text, safe);
+    return safe;
+  });
 
   protected onClick(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest?.('a');

@@ -1,19 +1,23 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { lazyController } from '../shared/lazy-controller';
 import { UPDATER } from '../platform/updater/updater';
 
 /** "Update available!" for each newer version the updater reports, until the member taps "Reload". */
 @Injectable({ providedIn: 'root' })
 export class UpdateNotice {
   private readonly updater = inject(UPDATER);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly toastCtrl = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   listen(): void {
     this.updater.onVersionReady(() => void this.offer());
   }
 
   async offer(): Promise<void> {
-    const toast = await this.toastCtrl.create({
+    const toast = await (
+      await this.toastCtrl()
+    ).create({
       message: 'Update available!',
       position: 'bottom',
       buttons: [{ text: 'Reload', role: 'cancel' }],

@@ -1,25 +1,21 @@
 import { Component, inject } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  RefresherCustomEvent,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { isSuccess } from '../../services/records';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
 import { FeedList } from '../feed-list';
+import { lazyController } from '../../shared/lazy-controller';
 import { PostFeedComponent } from '../post-feed/post-feed.component';
 import { ReadAloud } from '../read-aloud';
 import { StopListeningComponent } from '../stop-listening.component';
@@ -51,22 +47,29 @@ import { StopListeningComponent } from '../stop-listening.component';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      <!-- The first cards come first: the controls below arrive once the page is idle, beneath the splash. -->
+      @defer (on idle) {
+        <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      }
       <app-post-feed [feed]="feed" [reader]="reader" />
-      <app-feed-more (more)="doInfinite($event)" />
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
-          <ion-icon name="add" aria-hidden="true"></ion-icon>
-        </ion-fab-button>
-      </ion-fab>
-      <app-stop-listening slot="fixed" [reader]="reader" />
+      @defer (on idle) {
+        <app-feed-more (more)="doInfinite($event)" />
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
+            <ion-icon name="add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+        <app-stop-listening slot="fixed" [reader]="reader" />
+      }
     </ion-content>
   `,
 })
 export class HomePage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly store = inject(LocalStore);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = lazyController(() =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
 
   /** This screen shows the shared home list itself, once its own first page has arrived. */
   readonly feed = new FeedList((page) => this.data.getHomePosts(page), this.data.postdata);
@@ -105,7 +108,9 @@ export class HomePage implements ViewWillEnter {
     this.composing = true;
     try {
       const { PostJokePage } = await import('../../member/post-joke/post-joke.page');
-      const modal = await this.modalCtrl.create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
+      const modal = await (
+        await this.modalCtrl()
+      ).create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
       await modal.present();
       await modal.onDidDismiss();
     } finally {

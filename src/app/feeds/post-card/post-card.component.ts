@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton, IonCard, IonIcon } from '@ionic/angular';
 import { isMemberPost, isSet, Post, wholeNumber } from '../../services/records';
+import { InlineIconDirective } from '../../shared/inline-icon.directive';
 import { RichTextComponent } from '../../shared/rich-text.component';
 
 /** One post. Presentational: what a tap means is decided by the screen's card operations. */
 @Component({
   selector: 'app-post-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonButton, IonIcon, RouterLink, RichTextComponent],
+  imports: [RouterLink, RichTextComponent, InlineIconDirective],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
 })

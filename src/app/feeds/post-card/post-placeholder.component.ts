@@ -1,21 +1,21 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonCard, IonSkeletonText } from '@ionic/angular';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
 /** The card's frame with animated bars, shown while a feed has no list yet. */
 @Component({
   selector: 'app-post-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonSkeletonText],
+  imports: [IonSkeletonText],
   host: { 'aria-hidden': 'true' },
   template: `
-    <ion-card class="placeholder-card">
+    <div class="placeholder-card">
       <div class="tag-row">
         <ion-skeleton-text [animated]="true" style="width: 130px; height: 15px"></ion-skeleton-text>
         <ion-skeleton-text [animated]="true" style="width: 60px; height: 15px"></ion-skeleton-text>
       </div>
       <ion-skeleton-text [animated]="true" class="body"></ion-skeleton-text>
       <div class="action-row"></div>
-    </ion-card>
+    </div>
   `,
   styles: `
     :host {
@@ -23,9 +23,16 @@ import { IonCard, IonSkeletonText } from '@ionic/angular';
       max-width: 760px;
       margin-inline: auto;
     }
+    /* The post card's frame (see post-card.component.scss). */
     .placeholder-card {
       margin: 10px 12px;
       border-radius: 12px;
+      overflow: hidden;
+      background: var(--ion-card-background, var(--ion-item-background, var(--ion-background-color, #fff)));
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
     }
     .tag-row {
       display: flex;

@@ -1,19 +1,35 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { Post } from '../../services/records';
 import { cardKey, FeedList } from '../feed-list';
 import { PostActions } from '../post-actions';
 import { ReadAloud } from '../read-aloud';
 import { PostCardComponent } from '../post-card/post-card.component';
 import { PostPlaceholderComponent } from '../post-card/post-placeholder.component';
+import { OBSERVE_RESIZES } from '../../platform/layout/resize-observer';
+import { FeedWindow } from './feed-window';
 
 /**
  * The cards of one feed screen, wired to the shared card operations. A screen hands over its list and,
- * where it reads aloud, its reader; everything a card does acts on that list.
+ * where it reads aloud, its reader; everything a card does acts on that list. Only the cards on screen
+ * (and a few either side) are drawn; each says where it stands in the whole feed.
  */
 @Component({
   selector: 'app-post-feed',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PostCardComponent, PostPlaceholderComponent],
+  host: { style: 'display: block' },
   template: `
     @let posts = feed().posts();
     @if (posts === undefined) {
@@ -22,18 +38,28 @@ import { PostPlaceholderComponent } from '../post-card/post-placeholder.componen
         <app-post-placeholder />
       }
     } @else {
-      <div role="feed" aria-label="Posts">
-        @for (post of posts; track cardKey(post); let i = $index) {
+      <div
+        #list
+        role="feed"
+        aria-label="Posts"
+        [style.padding-top.px]="view().before"
+        [style.padding-bottom.px]="view().after"
+      >
+        @for (row of view().rows; track cardKey(row.post)) {
           <app-post-card
+            #card
             role="article"
-            [post]="post"
+            [attr.data-index]="row.index"
+            [attr.aria-posinset]="row.index + 1"
+            [attr.aria-setsize]="posts.length"
+            [post]="row.post"
             [canListen]="reader() !== null"
-            [reading]="reader()?.isReading(post) ?? false"
-            (like)="actions.doLike(feed(), post, i)"
-            (more)="actions.shareAction(feed(), post, i)"
-            (share)="actions.ShareGeneric(post)"
-            (whatsapp)="actions.whatsAppShare(post)"
-            (listen)="listen(post)"
+            [reading]="reader()?.isReading(row.post) ?? false"
+            (like)="actions.doLike(feed(), row.post, row.index)"
+            (more)="actions.shareAction(feed(), row.post, row.index)"
+            (share)="actions.ShareGeneric(row.post)"
+            (whatsapp)="actions.whatsAppShare(row.post)"
+            (listen)="listen(row.post)"
           />
         }
       </div>
@@ -48,6 +74,27 @@ export class PostFeedComponent {
   /** The screen's reader; null on a screen without reading aloud. */
   readonly reader = input<ReadAloud | null>(null);
   readonly placeholders = input(true);
+
+  private readonly window = new FeedWindow();
+  protected readonly view = computed(() => this.window.view(this.feed().posts() ?? []));
+
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly cards = viewChildren('card', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const observe = inject(OBSERVE_RESIZES);
+    afterNextRender(() => {
+      const content = host.closest('ion-content');
+      void content?.getScrollElement().then((scroller) => this.window.attach(scroller, observe));
+    });
+    afterRenderEffect(() => {
+      const list = this.list()?.nativeElement;
+      const cards = this.cards().map((card) => card.nativeElement as HTMLElement);
+      if (list) this.window.measure(cards, list);
+    });
+    inject(DestroyRef).onDestroy(() => this.window.destroy());
+  }
 
   protected listen(post: Post): void {
     this.reader()?.listen(post);

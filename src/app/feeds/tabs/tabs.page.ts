@@ -5,7 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+// Our declaration of the toolkit's tab area, which keeps lazy screens' components out of start-up.
+import { TabArea as IonTabs } from './tab-area.component';
 import { TabScreenEntry } from './tab-screen-entry';
 
 @Component({

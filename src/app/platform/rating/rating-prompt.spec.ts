@@ -1,7 +1,7 @@
 import { CordovaRatingPrompt } from './cordova-rating-prompt';
 import { RatingPreferences } from './rating-prompt';
 import { storePage, WebRatingPrompt } from './web-rating-prompt';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ExternalBrowser } from '../external-browser/external-browser';
 
 describe('storePage', () => {

@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { ExternalBrowser } from '../external-browser/external-browser';
 import { RatingPreferences, RatingPrompt } from './rating-prompt';
 
@@ -20,7 +20,7 @@ export class WebRatingPrompt implements RatingPrompt {
   };
 
   constructor(
-    private readonly alerts: AlertController,
+    private readonly alerts: Pick<AlertController, 'create'>,
     private readonly browser: ExternalBrowser,
   ) {}
 

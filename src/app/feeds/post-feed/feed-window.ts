@@ -1,0 +1,188 @@
+import { signal } from '@angular/core';
+import { Post } from '../../services/records';
+import { cardKey } from '../feed-list';
+
+/** A card's height before any card has been drawn: a body of two or three lines. */
+const FIRST_ESTIMATE_PX = 180;
+/** Drawn beyond each edge of the screen, so a fling or a Tab press meets cards already there. */
+const OVERSCAN_PX = 600;
+/** Until the scrolling area is known, as much as fills a tall phone screen. */
+const FIRST_SCREEN_PX = 900;
+
+const keys = new WeakMap<Post, number>();
+let lastKey = 0;
+
+/** A number for each card that stays with it through likes and saves, and so does its measured height. */
+export function windowKey(post: Post): number {
+  const first = cardKey(post);
+  let key = keys.get(first);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(first, key);
+  }
+  return key;
+}
+
+export interface WindowRow {
+  index: number;
+  post: Post;
+}
+
+export interface WindowView {
+  rows: WindowRow[];
+  /** Space kept above and below the drawn cards for those that are not drawn. */
+  before: number;
+  after: number;
+}
+
+/**
+ * The part of a long feed that is on screen, plus some either side. Only those cards are in the
+ * document, so a scroll frame, a like and an appended page cost the same at card 500 as at card 5;
+ * the others keep their space as padding, from their measured heights or, until drawn, the average
+ * of those. Finding the range is a binary search over running offsets, rebuilt only when the list or
+ * a height changes. The browser's scroll anchoring keeps the cards on screen still when a height
+ * above them turns out other than its estimate.
+ */
+export class FeedWindow {
+  /** Moves whenever the drawn range or the space around it may have changed. */
+  readonly version = signal(0);
+
+  private posts: readonly Post[] = [];
+  private readonly heights = new Map<number, number>();
+  private measuredSum = 0;
+  /** offsets[i] is where card i begins; offsets[n] is the whole list's height. */
+  private offsets = new Float64Array(1);
+  private stale = true;
+
+  private scroller: HTMLElement | null = null;
+  private scrollTop = 0;
+  private viewport = FIRST_SCREEN_PX;
+  /** Where the list begins inside the scrolling area (below a member's summary, say). */
+  private margin = 0;
+  private start = 0;
+  private end = 0;
+
+  private readonly keyOfElement = new WeakMap<Element, number>();
+  private resizes: ResizeObserver | null = null;
+  private readonly onScroll = () => this.follow();
+
+  view(posts: readonly Post[]): WindowView {
+    this.version();
+    if (posts !== this.posts) {
+      this.posts = posts;
+      this.stale = true;
+    }
+    this.range();
+    const rows: WindowRow[] = [];
+    for (let i = this.start; i < this.end; i++) rows.push({ index: i, post: posts[i] });
+    const total = this.offsets[posts.length] ?? 0;
+    return {
+      rows,
+      before: this.offsets[this.start] ?? 0,
+      after: Math.max(0, total - (this.offsets[this.end] ?? total)),
+    };
+  }
+
+  /** Starts following the scrolling area; `observe` is the platform's resize observer. */
+  attach(scroller: HTMLElement, observe: (callback: ResizeObserverCallback) => ResizeObserver): void {
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizes = observe((entries) => this.resized(entries));
+    this.resizes.observe(scroller);
+    this.follow();
+  }
+
+  /** Registers the drawn cards for their heights, and reads where the list begins. */
+  measure(cards: readonly HTMLElement[], list: HTMLElement): void {
+    for (const card of cards) {
+      const index = Number(card.dataset['index']);
+      const post = this.posts[index];
+      if (!post) continue;
+      const key = windowKey(post);
+      if (this.keyOfElement.get(card) !== key) {
+        this.keyOfElement.set(card, key);
+        // A card reused for another post (after an insertion above it) is measured again.
+        this.resizes?.unobserve(card);
+        this.resizes?.observe(card);
+      }
+    }
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const margin =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(margin - this.margin) >= 1) {
+      this.margin = margin;
+      this.follow();
+    }
+  }
+
+  destroy(): void {
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resizes?.disconnect();
+  }
+
+  private resized(entries: readonly ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      if (entry.target === this.scroller) {
+        changed ||= height !== this.viewport;
+        this.viewport = height;
+        continue;
+      }
+      const key = this.keyOfElement.get(entry.target);
+      if (key === undefined || !entry.target.isConnected) continue;
+      const before = this.heights.get(key);
+      if (before === height) continue;
+      this.measuredSum += height - (before ?? 0);
+      this.heights.set(key, height);
+      this.stale = true;
+      changed = true;
+    }
+    if (changed) this.version.update((v) => v + 1);
+  }
+
+  /** Redraws only when the scroll brought another card into (or out of) the drawn range. */
+  private follow(): void {
+    if (this.scroller) this.scrollTop = this.scroller.scrollTop;
+    const [start, end] = [this.start, this.end];
+    this.range();
+    if (start !== this.start || end !== this.end || this.stale) this.version.update((v) => v + 1);
+  }
+
+  private range(): void {
+    const n = this.posts.length;
+    if (this.stale) this.rebuild();
+    const offsets = this.offsets;
+    const top = Math.max(0, this.scrollTop - this.margin - OVERSCAN_PX);
+    const bottom = this.scrollTop - this.margin + this.viewport + OVERSCAN_PX;
+    // The first card that ends below `top`, and the first that begins below `bottom`.
+    this.start = Math.min(search(offsets, n, top, 1), n);
+    this.end = Math.max(this.start, Math.min(search(offsets, n, bottom, 0), n));
+  }
+
+  private rebuild(): void {
+    const n = this.posts.length;
+    const estimate = this.heights.size > 0 ? this.measuredSum / this.heights.size : FIRST_ESTIMATE_PX;
+    if (this.offsets.length !== n + 1) this.offsets = new Float64Array(n + 1);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      this.offsets[i] = at;
+      at += this.heights.get(windowKey(this.posts[i])) ?? estimate;
+    }
+    this.offsets[n] = at;
+    this.stale = false;
+  }
+}
+
+/** The smallest i with offsets[i + shift] > y, over cards 0..n-1 (n if none). */
+function search(offsets: Float64Array, n: number, y: number, shift: 0 | 1): number {
+  let low = 0;
+  let high = n;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + shift] > y) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
