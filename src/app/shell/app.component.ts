@@ -1,5 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { UpdateNotice } from './update-notice';
 import { AppSharing } from './app-sharing.service';
 import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
 import { HOME_ADDRESS } from './addresses';
+import { FirstContent } from './first-content';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -45,6 +46,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly startUp = inject(START_UP);
   private readonly sharing = inject(AppSharing);
+  protected readonly firstContent = inject(FirstContent);
 
   readonly appPages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
   readonly showSplash = signal(true);
@@ -70,6 +72,14 @@ export class AppComponent {
 
   /** A first start goes to the language screen in place of the start address. */
   checkLangSelected(): void {
+    this.router.events
+      .pipe(
+        filter(
+          (e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel,
+        ),
+        first(),
+      )
+      .subscribe(() => this.firstContent.startNavigationEnded());
     this.router.setUpLocationChangeListener();
     if (this.isLangSelected === null || this.isLangSelected === '') {
       void this.router.navigateByUrl('/select-language', { replaceUrl: true });

@@ -12,6 +12,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } f
 import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { isSuccess } from '../../services/records';
+import { FirstContent } from '../../shell/first-content';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
 import { FeedList } from '../feed-list';
@@ -40,19 +41,22 @@ import { StopListeningComponent } from '../stop-listening.component';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button aria-label="Open menu"></ion-menu-button>
-        </ion-buttons>
+        <!-- Beneath the splash at start, like the side menu it opens: it comes with the menu. -->
+        @defer (when extras()) {
+          <ion-buttons slot="start">
+            <ion-menu-button aria-label="Open menu"></ion-menu-button>
+          </ion-buttons>
+        }
         <ion-title>Home</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <!-- The first cards come first: the controls below arrive once the page is idle, beneath the splash. -->
-      @defer (on idle) {
+      <!-- The first cards come first: the controls below arrive right after them, beneath the splash. -->
+      @defer (when extras()) {
         <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
       }
       <app-post-feed [feed]="feed" [reader]="reader" />
-      @defer (on idle) {
+      @defer (when extras()) {
         <app-feed-more (more)="doInfinite($event)" />
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
@@ -75,6 +79,10 @@ export class HomePage implements ViewWillEnter {
   readonly feed = new FeedList((page) => this.data.getHomePosts(page), this.data.postdata);
   readonly reader = new ReadAloud();
   private composing = false;
+  private readonly firstContent = inject(FirstContent);
+  protected readonly extras = this.firstContent.settled;
+  /** The start waits for this screen's first reply, drawn or failed, before it loads what can wait. */
+  private readonly firstReplySettled = this.firstContent.hold();
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -85,7 +93,7 @@ export class HomePage implements ViewWillEnter {
   }
 
   async getHomePosts(): Promise<void> {
-    const reply = await this.feed.enter();
+    const reply = await this.feed.enter().finally(this.firstReplySettled);
     const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
     if (first) {
       // The app's own sharing text and address follow the first post of the feed.

@@ -3,13 +3,33 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  Directive,
+  ElementRef,
+  inject,
   QueryList,
   ViewChild,
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * What the tab area needs of its tab bar: the element and the shown tab. Queried in place of the
+ * toolkit's tab bar component, whose code then stays with the tab bar, which comes after the first
+ * screen's content.
+ */
+@Directive({
+  // The toolkit's element name, so that it sits on the toolkit's own tab bar.
+  // eslint-disable-next-line @angular-eslint/directive-selector
+  selector: 'ion-tab-bar',
+})
+export class TabBarHandle {
+  readonly el = inject<ElementRef<HTMLElement & { selectedTab?: string }>>(ElementRef).nativeElement;
+
+  set selectedTab(tab: string | undefined) {
+    this.el.selectedTab = tab;
+  }
+}
 
 /**
  * The toolkit's routed tab area (`IonTabs` of `@ionic/angular/ion-tabs`), declared here with the same
@@ -61,7 +81,19 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class TabArea extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
+  @ContentChild(TabBarHandle, { static: false }) override tabBar: TabBarHandle | undefined;
+  @ContentChildren(TabBarHandle) override tabBars!: QueryList<TabBarHandle>;
   @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  private shownTabBar: TabBarHandle | undefined;
+
+  override ngAfterContentChecked(): void {
+    super.ngAfterContentChecked();
+    // The tab bar may come after the first tab was shown: it learns the shown tab when it comes.
+    const tabBar = this.tabBar;
+    if (tabBar && tabBar !== this.shownTabBar) {
+      this.shownTabBar = tabBar;
+      const shown = this.outlet?.getActiveStackId();
+      if (shown !== undefined) tabBar.selectedTab = shown;
+    }
+  }
 }

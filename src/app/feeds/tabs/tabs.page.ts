@@ -6,28 +6,32 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 // Our declaration of the toolkit's tab area, which keeps lazy screens' components out of start-up.
-import { TabArea as IonTabs } from './tab-area.component';
+import { TabArea as IonTabs, TabBarHandle } from './tab-area.component';
 import { TabScreenEntry } from './tab-screen-entry';
+import { FirstContent } from '../../shell/first-content';
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, TabBarHandle, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="home">
-          <ion-icon name="home" aria-hidden="true"></ion-icon>
-          <ion-label>Home</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="categories">
-          <ion-icon name="search" aria-hidden="true"></ion-icon>
-          <ion-label>Categories</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="profile">
-          <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
-          <ion-label>Profile</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
+      <!-- Beneath the splash at start: it comes once the first screen has its content. -->
+      @defer (when extras()) {
+        <ion-tab-bar slot="bottom">
+          <ion-tab-button tab="home">
+            <ion-icon name="home" aria-hidden="true"></ion-icon>
+            <ion-label>Home</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="categories">
+            <ion-icon name="search" aria-hidden="true"></ion-icon>
+            <ion-label>Categories</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="profile">
+            <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
+            <ion-label>Profile</ion-label>
+          </ion-tab-button>
+        </ion-tab-bar>
+      }
     </ion-tabs>
   `,
 })
@@ -35,6 +39,7 @@ export class TabsPage implements ViewWillEnter, AfterViewInit {
   private readonly tabs = viewChild.required(IonTabs);
   private readonly destroyRef = inject(DestroyRef);
   private readonly entry = new TabScreenEntry(inject(Router), this.destroyRef);
+  protected readonly extras = inject(FirstContent).settled;
 
   ngAfterViewInit(): void {
     this.entry.watch(this.tabs().outlet, this.destroyRef);
