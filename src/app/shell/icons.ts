@@ -1,30 +1,18 @@
 import { addIcons } from 'ionicons';
 import {
   add,
-  arrowBackOutline,
-  bookmarkOutline,
-  bookmarksOutline,
   buildOutline,
-  checkmarkOutline,
   close,
-  closeOutline,
   ellipsisHorizontalOutline,
-  ellipsisVerticalOutline,
   heart,
   heartOutline,
   home,
-  logoFacebook,
-  logoGoogle,
-  logoInstagram,
-  logoTwitter,
   logoWhatsapp,
   menu,
   personCircle,
-  personOutline,
   search,
   shareSocialOutline,
   starHalfOutline,
-  trashOutline,
   volumeHighOutline,
   volumeLowOutline,
 } from 'ionicons/icons';
@@ -33,39 +21,51 @@ import {
 const ARROW_DROPDOWN =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M128 192l128 128 128-128z'/></svg>";
 
-/** Every icon the app names, by its ionicons name. */
+/** The icons of the first screen and the shell, drawn from data in the start-up code, by name. */
 export const ICONS: Readonly<Record<string, string>> = {
   add,
-  'arrow-back-outline': arrowBackOutline,
   'arrow-dropdown': ARROW_DROPDOWN,
-  'bookmark-outline': bookmarkOutline,
-  'bookmarks-outline': bookmarksOutline,
   'build-outline': buildOutline,
-  'checkmark-outline': checkmarkOutline,
   close,
-  'close-outline': closeOutline,
   'ellipsis-horizontal-outline': ellipsisHorizontalOutline,
-  'ellipsis-vertical-outline': ellipsisVerticalOutline,
   heart,
   'heart-outline': heartOutline,
   home,
-  'logo-facebook': logoFacebook,
-  'logo-google': logoGoogle,
-  'logo-instagram': logoInstagram,
-  'logo-twitter': logoTwitter,
   'logo-whatsapp': logoWhatsapp,
   menu,
   'person-circle': personCircle,
-  'person-outline': personOutline,
   search,
   'share-social-outline': shareSocialOutline,
   'star-half-outline': starHalfOutline,
-  'trash-outline': trashOutline,
   'volume-high-outline': volumeHighOutline,
   'volume-low-outline': volumeLowOutline,
 };
 
+/**
+ * Icons that only later screens and sheets show. The build copies their files beside the app (see
+ * angular.json), and the icon component fetches one the first time it is shown, so their drawings stay
+ * out of the start-up code.
+ */
+export const LATER_ICONS = [
+  'arrow-back-outline',
+  'bookmark-outline',
+  'bookmarks-outline',
+  'checkmark-outline',
+  'close-outline',
+  'ellipsis-vertical-outline',
+  'logo-facebook',
+  'logo-google',
+  'logo-instagram',
+  'logo-twitter',
+  'person-outline',
+  'trash-outline',
+] as const;
+
+/** Where the build puts the files of LATER_ICONS, relative to the app's base address. */
+export const LATER_ICONS_PATH = 'assets/icons/';
+
 /** Registered once before the first screen, for the toolkit's own icon component. */
 export function registerIcons(): void {
   addIcons(ICONS);
+  addIcons(Object.fromEntries(LATER_ICONS.map((name) => [name, `${LATER_ICONS_PATH}${name}.svg`])));
 }
