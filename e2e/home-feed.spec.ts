@@ -1,5 +1,5 @@
 import { Request } from '@playwright/test';
-import { expect, openApp, recorded, shown, test } from './fixtures';
+import { expect, openApp, recorded, shown, signUpMember, test } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './support/gestures';
 import { cardAt, expectFeedLength } from './support/feed';
 
@@ -202,3 +202,47 @@ test.describe('home feed', () => {
     expect(await recorded<unknown[]>(page, 'shares')).toEqual([]);
   });
 });
+
+test.describe('first page at start', () => {
+  test('is asked for while the app is still loading, once, with the session and language', async ({
+    page,
+    server,
+  }) => {
+    const member = await signUpMember(server, 'Ira Sen');
+    const sent: { url: string; token: string | null; lang: string | null }[] = [];
+    page.on('request', (req) => {
+      if (/\/API\/get_posts\//.test(req.url())) {
+        sent.push({ url: new URL(req.url()).pathname, ...pick(req.headers()) });
+      }
+    });
+    // The app's code is held back until the first page has been asked for.
+    let asked!: () => void;
+    const pageAsked = new Promise<void>((r) => (asked = r));
+    page.on('request', (req) => {
+      if (req.url().endsWith('/API/get_posts/0')) asked();
+    });
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await pageAsked;
+      await route.continue();
+    });
+    await openApp(page, '/app/tabs/home', { lang: '2', token: member.token, username: member.username });
+    await expect(shown(page).locator('app-post-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([{ url: '/API/get_posts/0', token: member.token, lang: '2' }]);
+  });
+
+  test('is not asked for by a start elsewhere', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (/\/API\/get_posts\//.test(req.url())) sent.push(req.url());
+    });
+    await openApp(page, '/app/tabs/categories');
+    await expect(shown(page).locator('a.category').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+  });
+});
+
+function pick(headers: Record<string, string>): { token: string | null; lang: string | null } {
+  return { token: headers['x-auth-token'] ?? null, lang: headers['x-lang'] ?? null };
+}

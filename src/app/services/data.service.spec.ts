@@ -8,6 +8,7 @@ import { NO_REPLY, ServiceReply } from './records';
 import { Notices } from './notices';
 import { NO_CONNECTION_TEXT } from './connection-notice';
 import { REQUEST_TIMEOUT_MS } from './base-url';
+import { EARLY_REPLIES, EarlyRequest } from '../platform/early-reply/early-reply';
 
 describe('DataService', () => {
   let data: DataService;
@@ -15,11 +16,29 @@ describe('DataService', () => {
   let store: LocalStore;
   let toasts: string[];
 
+  /** What the page sent before the app loaded, as index.html would leave it. */
+  let earlyReplies: Map<string, Promise<unknown>>;
+  let earlyAsked: EarlyRequest[];
+
   async function setUp(stored: Record<string, string> = {}) {
     toasts = [];
+    earlyReplies = new Map();
+    earlyAsked = [];
     TestBed.configureTestingModule({
       providers: [
         serviceTestProviders(stored),
+        {
+          provide: EARLY_REPLIES,
+          useValue: {
+            take: (request: EarlyRequest) => {
+              earlyAsked.push(request);
+              const key = `${request.url} ${request.lang} ${request.token}`;
+              const reply = earlyReplies.get(key);
+              earlyReplies.delete(key);
+              return reply;
+            },
+          },
+        },
         { provide: Notices, useValue: { showToast: (m: string) => toasts.push(m) } },
         { provide: REQUEST_TIMEOUT_MS, useValue: 50 },
       ],
@@ -159,6 +178,42 @@ describe('DataService', () => {
       const reply = data.getHomePosts(0);
       http.expectOne(() => true);
       expect(await reply).toBe(NO_REPLY);
+    });
+  });
+
+  describe('the first home page sent before the app loaded', () => {
+    const PAGE_0 = 'https://service.test/API/get_posts/0';
+
+    it("is the reply to the app's own request, which then goes nowhere", async () => {
+      await setUp({ lang: '2', userToken: 'tok' });
+      const posts = { result: 'success', posts: [{ id: 7 }] };
+      earlyReplies.set(`${PAGE_0} 2 tok`, Promise.resolve(posts));
+      await expect(data.getHomePosts(0)).resolves.toEqual(posts);
+      http.expectNone(PAGE_0);
+      expect(toasts).toEqual([]);
+      // Once only: the next load of the first page asks the service.
+      void data.getHomePosts(0);
+      http.expectOne(PAGE_0).flush({ result: 'success', posts: [] });
+    });
+
+    it.each([
+      ['got no reply', () => Promise.resolve(null)],
+      ['is not a record', () => Promise.resolve(['a list'])],
+      ['failed', () => Promise.reject(new Error('offline'))],
+    ])('that %s is asked for again, with no notice of its own', async (_name, early) => {
+      await setUp({ lang: '2', userToken: 'tok' });
+      earlyReplies.set(`${PAGE_0} 2 tok`, early());
+      const reply = data.getHomePosts(0);
+      await vi.waitFor(() => http.expectOne(PAGE_0).flush({ result: 'success', posts: [{ id: 1 }] }));
+      await expect(reply).resolves.toEqual({ result: 'success', posts: [{ id: 1 }] });
+      expect(toasts).toEqual([]);
+    });
+
+    it('is looked for with the language and session of the moment', async () => {
+      await setUp({ lang: '1' });
+      void data.getHomePosts(0);
+      http.expectOne(PAGE_0).flush({ result: 'success', posts: [] });
+      expect(earlyAsked).toEqual([{ url: PAGE_0, lang: '1', token: '' }]);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { catchError, firstValueFrom, from, of, timeout } from 'rxjs';
+import { EARLY_REPLIES } from '../platform/early-reply/early-reply';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
 import { ConnectionNotice } from './connection-notice';
 import { LocalStore } from './local-store';
@@ -39,9 +40,14 @@ export class DataService {
   private readonly store = inject(LocalStore);
   private readonly notice = inject(ConnectionNotice);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
+  private readonly early = inject(EARLY_REPLIES);
 
   getHomePosts(page: number): Promise<PostsReply> {
-    return this.get(['API', 'get_posts', page]);
+    const segments: Segment[] = ['API', 'get_posts', page];
+    const early = this.earlyReply(buildPath(segments));
+    return (
+      early ? early.then((reply) => reply ?? this.get(segments)) : this.get(segments)
+    ) as Promise<PostsReply>;
   }
   getCatPosts(category: string, page: number): Promise<PostsReply> {
     return this.get(['API', 'get_cat_posts', category, page]);
@@ -115,6 +121,28 @@ export class DataService {
     }
     if (!quiet) this.notice.report();
     return NO_REPLY;
+  }
+
+  /**
+   * The reply to this very GET if the page sent it before the app had loaded (the home feed's first
+   * page, on a start at the home feed). One that failed or is not a record is asked for again the usual
+   * way, so it is never the reason for a notice.
+   */
+  private earlyReply(path: string): Promise<ServiceReply | null> | null {
+    const pending = this.early.take({
+      url: this.base_url + path,
+      lang: this.store.get('lang') ?? '',
+      token: this.store.get('userToken') ?? '',
+    });
+    if (!pending) return null;
+    return firstValueFrom(
+      from(pending).pipe(
+        timeout(this.timeoutMs),
+        catchError(() => of(null)),
+      ),
+    ).then((reply) =>
+      reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ServiceReply) : null,
+    );
   }
 
   private get<T extends ServiceReply>(segments: Segment[], options?: SendOptions): Promise<T> {
