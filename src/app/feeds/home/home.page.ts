@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { afterNextRender, Component, inject, Injector } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -83,6 +83,7 @@ export class HomePage implements ViewWillEnter {
   protected readonly extras = this.firstContent.settled;
   /** The start waits for this screen's first reply, drawn or failed, before it loads what can wait. */
   private readonly firstReplySettled = this.firstContent.hold();
+  private readonly injector = inject(Injector);
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -93,7 +94,11 @@ export class HomePage implements ViewWillEnter {
   }
 
   async getHomePosts(): Promise<void> {
-    const reply = await this.feed.enter().finally(this.firstReplySettled);
+    // Released once the cards are in the page: loaded while they are being drawn, the extras would share
+    // the line and the main thread with them.
+    const reply = await this.feed
+      .enter()
+      .finally(() => afterNextRender(this.firstReplySettled, { injector: this.injector }));
     const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
     if (first) {
       // The app's own sharing text and address follow the first post of the feed.
