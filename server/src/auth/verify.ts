@@ -14,7 +14,7 @@ export interface SignInBody {
 }
 
 /** The credential that the app's demo provider sends: a fixed text that proves nobody's identity. */
-export const DEMO_CREDENTIAL = 'demo';
+const DEMO_CREDENTIAL = 'demo';
 
 export type IdentityCheck = (body: SignInBody) => Promise<CheckOutcome>;
 

@@ -45,14 +45,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
       const text =
         page.viewer === 0
           ? kept.guestReply
-          : memberReply(
-              kept,
-              page.viewer,
-              app.store.reactions(
-                page.viewer,
-                kept.posts.map((post) => post.id),
-              ),
-            );
+          : memberReply(kept, page.viewer, app.store.reactions(page.viewer, kept.ids));
       // A text with a JSON type goes out as it is: it was written by this route's schemas.
       return reply.type('application/json; charset=utf-8').send(text);
     },

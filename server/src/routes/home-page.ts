@@ -5,7 +5,6 @@ import type { Reactions } from '../db/store.ts';
 const SHARED = '"p_liked":0,"p_saved":0,"is_own_post":false';
 
 interface KeptPost {
-  id: number;
   authorId: number;
   /** The record's JSON up to and after its per-member fields. */
   before: string;
@@ -19,6 +18,8 @@ interface KeptPost {
 export interface HomePage {
   guestReply: string;
   posts: KeptPost[];
+  /** The page's post ids in order, for looking up a member's likes and saves. */
+  ids: number[];
   /** The reply envelope around the list of posts. */
   open: string;
   close: string;
@@ -36,20 +37,23 @@ export function keepHomePage(
     const at = json.indexOf(SHARED);
     if (at < 0) throw new Error(`post ${record.id} was not built as a guest sees it`);
     return {
-      id: record.id,
       authorId: authors[i]!,
       before: json.slice(0, at),
       after: json.slice(at + SHARED.length),
     };
   });
-  return { guestReply: serialize.reply({ result: 'success', posts: records }), posts, open, close };
+  // A guest's reply is the shared text with nothing filled in: made from the same parts, not serialised again.
+  const guestReply = `${open}[${posts.map((post) => post.before + SHARED + post.after).join(',')}]${close}`;
+  return { guestReply, posts, ids: records.map((record) => record.id), open, close };
 }
 
 export function memberReply(page: HomePage, viewer: number, { liked, saved }: Reactions): string {
-  const posts = page.posts.map(
-    (post) =>
-      `${post.before}"p_liked":${liked.has(post.id) ? 1 : 0},"p_saved":${saved.has(post.id) ? 1 : 0},` +
-      `"is_own_post":${post.authorId === viewer}${post.after}`,
-  );
+  const posts = page.posts.map((post, i) => {
+    const id = page.ids[i]!;
+    return (
+      `${post.before}"p_liked":${liked.has(id) ? 1 : 0},"p_saved":${saved.has(id) ? 1 : 0},` +
+      `"is_own_post":${post.authorId === viewer}${post.after}`
+    );
+  });
   return `${page.open}[${posts.join(',')}]${page.close}`;
 }
