@@ -10,13 +10,15 @@
 import { execFileSync } from 'node:child_process';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import type { Browser } from '@playwright/test';
-import { launchBrowser } from './lib/browser';
+import { CPU_SLOWDOWN, launchBrowser, SLOW_NETWORK, VIEWPORT } from './lib/browser';
+import { demoSignIn } from './lib/member';
 import { PLAIN_PATH, startSite } from './lib/site';
-import { markdown, ratios, spread, type Row } from './lib/table';
+import { markdown, ratios, spread, type Row, type Unit } from './lib/table';
 import { WorkerThrottle } from './lib/worker-throttle';
-import { feedRun, type FeedRun, type Member } from './measure/feed';
+import { feedRun, type FeedRun } from './measure/feed';
 import { codeBytes, firstCardRun, type FirstCardRun } from './measure/first-card';
-import { firstPageRun, type FirstPageRun } from './measure/hostile';
+import { firstPageRun } from './measure/hostile';
+import { PAGE_SIZE } from './measure/routed-feed';
 import { serviceRows } from './measure/service';
 
 const env = process.env;
@@ -50,32 +52,44 @@ async function attempt<T>(what: string, work: () => Promise<T>): Promise<T | und
   }
 }
 
+/**
+ * `count` runs of `take`, logged as they start. A run that gives nothing is left out whole, so that
+ * figures taken side by side in one run stay paired.
+ */
+async function collect<T>(what: string, count: number, take: () => Promise<T | undefined>): Promise<T[]> {
+  const runs: T[] = [];
+  for (let i = 0; i < count; i++) {
+    log(`${what}, run ${i + 1}/${count}`);
+    const run = await take();
+    if (run !== undefined) runs.push(run);
+  }
+  return runs;
+}
+
+/** A figure the plain page has no counterpart of. */
+function appOnly(metric: string, app: string, ratio = '', target = ''): Row {
+  return { metric, plain: '—', app, ratio, target };
+}
+
+const CPU = `CPU ${CPU_SLOWDOWN}×`;
+
 async function firstCards(browser: Browser, url: string): Promise<Row[]> {
   const workers = await WorkerThrottle.start(browser);
-  const plain: FirstCardRun[] = [];
-  const app: FirstCardRun[] = [];
+  let pairs: { plain: FirstCardRun; app: FirstCardRun }[];
   try {
     // Side by side, run after run, so that a busy moment of the machine falls on both.
-    for (let i = 0; i < settings.firstCardRuns; i++) {
-      log(`first card, run ${i + 1}/${settings.firstCardRuns}`);
-      const p = await attempt('plain page first card', () =>
+    pairs = await collect('first card', settings.firstCardRuns, async () => {
+      const plain = await attempt('plain page first card', () =>
         firstCardRun(browser, workers, url + PLAIN_PATH, false),
       );
-      const a = await attempt('app first card', () => firstCardRun(browser, workers, url + '/', true));
-      if (p && a) {
-        plain.push(p);
-        app.push(a);
-      }
-    }
+      const app = await attempt('app first card', () => firstCardRun(browser, workers, url + '/', true));
+      return plain && app ? { plain, app } : undefined;
+    });
   } finally {
     await workers.close();
   }
-  if (app.length === 0) return [];
-  const wire = (runs: FirstCardRun[]) => runs.map((r) => codeBytes(r.transfer.wire));
-  const raw = (runs: FirstCardRun[]) => runs.map((r) => codeBytes(r.transfer.raw));
-  const cold = (runs: FirstCardRun[]) => runs.map((r) => r.coldMs);
-  const warm = (runs: FirstCardRun[]) => runs.map((r) => r.warmMs);
-  const last = app[app.length - 1].transfer;
+  if (pairs.length === 0) return [];
+  const last = pairs[pairs.length - 1].app.transfer;
   details.push(
     `Quorvela before its first card (last run): ` +
       (['html', 'js', 'css', 'api', 'other'] as const)
@@ -85,70 +99,45 @@ async function firstCards(browser: Browser, url: string): Promise<Row[]> {
         )
         .join('; '),
   );
+  const sideBySide = (
+    metric: string,
+    unit: Unit,
+    figure: (run: FirstCardRun) => number,
+    target = '',
+  ): Row => {
+    const plain = pairs.map((p) => figure(p.plain));
+    const app = pairs.map((p) => figure(p.app));
+    return {
+      metric,
+      plain: spread(plain, unit),
+      app: spread(app, unit),
+      ratio: spread(ratios(app, plain), '×'),
+      target,
+    };
+  };
   return [
-    {
-      metric: 'initial code on the wire (HTML+JS+CSS before the first card)',
-      plain: spread(wire(plain), 'kB'),
-      app: spread(wire(app), 'kB'),
-      ratio: spread(ratios(wire(app), wire(plain)), '×'),
-      target: '≤ 160 kB',
-    },
-    {
-      metric: 'initial code, raw (decoded)',
-      plain: spread(raw(plain), 'kB'),
-      app: spread(raw(app), 'kB'),
-      ratio: spread(ratios(raw(app), raw(plain)), '×'),
-      target: '',
-    },
-    {
-      metric: 'first post card in the page, cold, slow',
-      plain: spread(cold(plain), 's'),
-      app: spread(cold(app), 's'),
-      ratio: spread(ratios(cold(app), cold(plain)), '×'),
-      target: '≤ 5×',
-    },
-    {
-      metric: 'first post card, warm (service worker), slow',
-      plain: spread(warm(plain), 's'),
-      app: spread(warm(app), 's'),
-      ratio: spread(ratios(warm(app), warm(plain)), '×'),
-      target: '≤ 3×',
-    },
+    sideBySide(
+      'initial code on the wire (HTML+JS+CSS before the first card)',
+      'kB',
+      (r) => codeBytes(r.transfer.wire),
+      '≤ 160 kB',
+    ),
+    sideBySide('initial code, raw (decoded)', 'kB', (r) => codeBytes(r.transfer.raw)),
+    sideBySide('first post card in the page, cold, slow', 's', (r) => r.coldMs, '≤ 5×'),
+    sideBySide('first post card, warm (service worker), slow', 's', (r) => r.warmMs, '≤ 3×'),
   ];
 }
 
-async function signIn(url: string): Promise<Member> {
-  const res = await fetch(`${url}/API/social_login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Bench Reader',
-      social_id: `bench-reader-${process.pid}`,
-      image: '',
-      type: 'google',
-      id_token: 'demo',
-    }),
-  });
-  const reply = (await res.json()) as { result?: string; token?: string; username?: string };
-  if (reply.result !== 'success' || !reply.token)
-    throw new Error('demo sign-in failed: ' + JSON.stringify(reply));
-  return { token: reply.token, username: reply.username ?? '' };
-}
-
 async function feeds(browser: Browser, url: string): Promise<Row[]> {
-  const member = await signIn(url);
-  const runs: FeedRun[] = [];
-  for (let i = 0; i < settings.runs; i++) {
-    log(`long feed, run ${i + 1}/${settings.runs}`);
-    const run = await attempt('long feed', () =>
+  const member = await demoSignIn(url);
+  const runs = await collect('long feed', settings.runs, () =>
+    attempt('long feed', () =>
       feedRun(browser, url + '/', member, { pages: settings.feedPages, scrollMs: settings.scrollMs }),
-    );
-    if (run) runs.push(run);
-  }
+    ),
+  );
   if (runs.length === 0) return [];
-  const cards = settings.feedPages * 10;
+  const cards = settings.feedPages * PAGE_SIZE;
   const lastPage = runs[0].lastPage;
-  const pick = (f: (r: FeedRun) => number) => runs.map(f);
   for (const [i, run] of runs.entries()) {
     details.push(
       `long feed run ${i + 1}: ${run.frames} frames over ${run.scrolledPx} px of scroll; tap ` +
@@ -158,61 +147,31 @@ async function feeds(browser: Browser, url: string): Promise<Row[]> {
     );
   }
   for (const run of runs) failures.push(...run.missing);
-  const taps = runs.filter((r) => !Number.isNaN(r.tapMs));
+  const appendFirst = runs.map((r) => r.appendFirstMs);
+  const appendLast = runs.map((r) => r.appendLastMs);
+  const scrollP50 = runs.map((r) => r.scrollP50);
+  const scrollP95 = runs.map((r) => r.scrollP95);
   return [
-    {
-      metric: 'appending a page of 10 cards (page 1), CPU 4×',
-      plain: '—',
-      app: spread(
-        pick((r) => r.appendFirstMs),
-        'ms',
-      ),
-      ratio: '',
-      target: '≤ 200 ms',
-    },
-    {
-      metric: `appending a page of 10 cards (page ${lastPage}), CPU 4×; ratio to page 1`,
-      plain: '—',
-      app: spread(
-        pick((r) => r.appendLastMs),
-        'ms',
-      ),
-      ratio: spread(
-        ratios(
-          pick((r) => r.appendLastMs),
-          pick((r) => r.appendFirstMs),
-        ),
-        '×',
-      ),
-      target: '≤ 200 ms, ≤ 1.2×',
-    },
-    {
-      metric: `scroll frames at ${cards} cards, CPU 4×, p50`,
-      plain: '—',
-      app: spread(
-        pick((r) => r.scrollP50),
-        'ms',
-      ),
-      ratio: '',
-      target: '',
-    },
-    {
-      metric: `scroll frames at ${cards} cards, CPU 4×, p95`,
-      plain: '—',
-      app: spread(
-        pick((r) => r.scrollP95),
-        'ms',
-      ),
-      ratio: '',
-      target: '≤ 33 ms',
-    },
-    {
-      metric: `like tap at ${cards} cards, CPU 4× (Event Timing, signed-in member)`,
-      plain: '—',
-      app: tapCell(taps),
-      ratio: '',
-      target: '≤ 100 ms',
-    },
+    appOnly(
+      `appending a page of ${PAGE_SIZE} cards (page 1), ${CPU}`,
+      spread(appendFirst, 'ms'),
+      '',
+      '≤ 200 ms',
+    ),
+    appOnly(
+      `appending a page of ${PAGE_SIZE} cards (page ${lastPage}), ${CPU}; ratio to page 1`,
+      spread(appendLast, 'ms'),
+      spread(ratios(appendLast, appendFirst), '×'),
+      '≤ 200 ms, ≤ 1.2×',
+    ),
+    appOnly(`scroll frames at ${cards} cards, ${CPU}, p50`, spread(scrollP50, 'ms')),
+    appOnly(`scroll frames at ${cards} cards, ${CPU}, p95`, spread(scrollP95, 'ms'), '', '≤ 33 ms'),
+    appOnly(
+      `like tap at ${cards} cards, ${CPU} (Event Timing, signed-in member)`,
+      tapCell(runs.filter((r) => !Number.isNaN(r.tapMs))),
+      '',
+      '≤ 100 ms',
+    ),
   ];
 }
 
@@ -226,60 +185,50 @@ function tapCell(taps: FeedRun[]): string {
 }
 
 async function firstPages(browser: Browser, url: string): Promise<Row[]> {
-  const small: FirstPageRun[] = [];
-  const large: FirstPageRun[] = [];
-  for (let i = 0; i < settings.runs; i++) {
-    log(`first page of 10 and of ${settings.hostilePosts}, run ${i + 1}/${settings.runs}`);
-    const s = await attempt('first page of 10', () => firstPageRun(browser, url + '/', 10));
-    const l = await attempt(`first page of ${settings.hostilePosts}`, () =>
-      firstPageRun(browser, url + '/', settings.hostilePosts),
-    );
-    if (s && l) {
-      small.push(s);
-      large.push(l);
-    }
-  }
-  if (small.length === 0) return [];
-  const reply = (runs: FirstPageRun[]) => runs.map((r) => r.replyToCardMs);
-  const start = (runs: FirstPageRun[]) => runs.map((r) => r.navigationToCardMs);
+  const posts = settings.hostilePosts;
+  const pairs = await collect(`first page of 10 and of ${posts}`, settings.runs, async () => {
+    const small = await attempt('first page of 10', () => firstPageRun(browser, url + '/', 10));
+    const large = await attempt(`first page of ${posts}`, () => firstPageRun(browser, url + '/', posts));
+    return small && large ? { small, large } : undefined;
+  });
+  if (pairs.length === 0) return [];
+  const replySmall = pairs.map((p) => p.small.replyToCardMs);
+  const replyLarge = pairs.map((p) => p.large.replyToCardMs);
+  const startSmall = pairs.map((p) => p.small.navigationToCardMs);
+  const startLarge = pairs.map((p) => p.large.navigationToCardMs);
+  const many = posts.toLocaleString('en-GB');
   return [
-    {
-      metric: 'first card after the reply of page 0: 10 posts, CPU 4×',
-      plain: '—',
-      app: spread(reply(small), 'ms'),
-      ratio: '',
-      target: '',
-    },
-    {
-      metric: `first card after the reply of page 0: ${settings.hostilePosts.toLocaleString('en-GB')} posts, CPU 4×; ratio to 10`,
-      plain: '—',
-      app: spread(reply(large), 'ms'),
-      ratio: spread(ratios(reply(large), reply(small)), '×'),
-      target: 'as a page of 10',
-    },
-    {
-      metric: `…the same from navigation start: 10 / ${settings.hostilePosts.toLocaleString('en-GB')} posts`,
-      plain: '—',
-      app: `${spread(start(small), 'ms')} / ${spread(start(large), 'ms')}`,
-      ratio: spread(ratios(start(large), start(small)), '×'),
-      target: '',
-    },
+    appOnly(`first card after the reply of page 0: 10 posts, ${CPU}`, spread(replySmall, 'ms')),
+    appOnly(
+      `first card after the reply of page 0: ${many} posts, ${CPU}; ratio to 10`,
+      spread(replyLarge, 'ms'),
+      spread(ratios(replyLarge, replySmall), '×'),
+      'as a page of 10',
+    ),
+    appOnly(
+      `…the same from navigation start: 10 / ${many} posts`,
+      `${spread(startSmall, 'ms')} / ${spread(startLarge, 'ms')}`,
+      spread(ratios(startLarge, startSmall), '×'),
+    ),
   ];
 }
 
-function machine(): string {
-  let uptime = `load average ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ')}`;
+function load(): string {
   try {
-    uptime = execFileSync('uptime', { encoding: 'utf8' }).trim();
+    return execFileSync('uptime', { encoding: 'utf8' }).trim();
   } catch {
-    // no uptime(1): the load averages above say the same
+    // no uptime(1): the load averages say the same
+    return `load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}`;
   }
+}
+
+function machine(): string {
   return [
     `Date: ${new Date().toISOString()}`,
     `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, nproc ${availableParallelism()}`,
-    `Load: ${uptime}`,
+    `Load: ${load()}`,
   ].join('  \n');
 }
 
@@ -310,14 +259,11 @@ async function main(): Promise<void> {
 
   console.log(`\n## Performance (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);
   console.log(before + '  ');
+  console.log(`Load after: ${load()}  `);
+  const { downloadThroughput: down, uploadThroughput: up, latency } = SLOW_NETWORK;
   console.log(
-    `Load after: ${machine()
-      .split('\n')
-      .pop()
-      ?.replace(/^Load: /, '')}  `,
-  );
-  console.log(
-    `Chromium ${chromiumVersion}, 390×844, slow = 1.6 Mbps / 750 kbps / 150 ms RTT + CPU 4× (CDP); ` +
+    `Chromium ${chromiumVersion}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
+      `slow = ${(down * 8) / 1e6} Mbps / ${(up * 8) / 1e3} kbps / ${latency} ms RTT + ${CPU} (CDP); ` +
       `app from ${settings.appDir}; ${settings.firstCardRuns} runs of first card, ${settings.runs} of the rest. ` +
       `Cells: median (min–max); ratios per run, paired.\n`,
   );

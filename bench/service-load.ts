@@ -16,6 +16,8 @@ import { buildApp } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
+import { demoSignIn } from './lib/member';
+import { summarize, type Summary } from './lib/stats';
 
 export interface ServiceLoadOptions {
   /** Seconds of load per target and run. */
@@ -54,15 +56,9 @@ export interface ServiceRun {
   page60QueryCost: number;
 }
 
-export interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
 export interface ServiceLoadResult {
   runs: ServiceRun[];
-  summary: Record<string, Spread>;
+  summary: Record<string, Summary>;
 }
 
 export const serviceTargets = { guestVsRaw: 0.5, memberVsRaw: 0.3, page60Cost: 1.2 } as const;
@@ -87,7 +83,7 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
     await app.listen({ host: '127.0.0.1', port: 0 });
     seedDeepFeeds(app, postsPerLang);
     const serviceUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const token = await demoSignIn(serviceUrl);
+    const { token } = await demoSignIn(serviceUrl);
     const memberHeaders = { ...guestHeaders, 'x-auth-token': token };
     const viewer = app.store.memberByToken(hashToken(token))!.id;
     const queryCost = () => {
@@ -135,7 +131,7 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
         page60QueryCost: queryCost(),
       });
     }
-    return { runs: results, summary: summarise(results) };
+    return { runs: results, summary: figuresOf(results) };
   } finally {
     await new Promise<void>((done) => (raw ? raw.close(() => done()) : done()));
     await app.close();
@@ -169,23 +165,6 @@ function seedDeepFeeds(app: FastifyInstance, perLang: number): void {
       }
     }
   })();
-}
-
-async function demoSignIn(serviceUrl: string): Promise<string> {
-  const res = await fetch(`${serviceUrl}/API/social_login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Bench Reader',
-      social_id: `bench-${process.pid}`,
-      image: '',
-      type: 'google',
-      id_token: 'demo',
-    }),
-  });
-  const reply = (await res.json()) as { result: string; token: string };
-  if (reply.result !== 'success') throw new Error('demo sign-in failed: ' + JSON.stringify(reply));
-  return reply.token;
 }
 
 interface Captured {
@@ -238,26 +217,19 @@ async function loadTarget(
   return { rps: result.requests.average, p99Ms: result.latency.p99 };
 }
 
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { min: sorted[0]!, median, max: sorted[sorted.length - 1]! };
-}
-
-export function summarise(runs: ServiceRun[]): Record<string, Spread> {
-  const summary: Record<string, Spread> = {};
+function figuresOf(runs: ServiceRun[]): Record<string, Summary> {
+  const summary: Record<string, Summary> = {};
   for (const name of ['raw', 'guestPage0', 'memberPage0', 'guestPage60', 'memberPage60'] as const) {
-    summary[`${name} req/s`] = spread(runs.map((run) => run[name].rps));
-    summary[`${name} p99 ms`] = spread(runs.map((run) => run[name].p99Ms));
+    summary[`${name} req/s`] = summarize(runs.map((run) => run[name].rps));
+    summary[`${name} p99 ms`] = summarize(runs.map((run) => run[name].p99Ms));
   }
   for (const name of ['guestVsRaw', 'memberVsRaw', 'page60Cost', 'page60QueryCost'] as const) {
-    summary[name] = spread(runs.map((run) => run[name]));
+    summary[name] = summarize(runs.map((run) => run[name]));
   }
   return summary;
 }
 
-export function formatSummary(summary: Record<string, Spread>, connections = 50): string {
+function formatSummary(summary: Record<string, Summary>, connections = 50): string {
   const goal: Record<string, string> = {
     guestVsRaw: `≥ ${serviceTargets.guestVsRaw}`,
     memberVsRaw: `≥ ${serviceTargets.memberVsRaw}`,

@@ -6,7 +6,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { findChromium } from '../../e2e/support/chromium';
+import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 
 export const VIEWPORT = { width: 390, height: 844 };
 
@@ -17,23 +17,20 @@ export const SLOW_NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
+/** What the network is given back once a figure no longer wants it slow. */
+export const UNTHROTTLED: typeof SLOW_NETWORK = {
+  offline: false,
+  latency: 0,
+  downloadThroughput: -1,
+  uploadThroughput: -1,
+};
 export const CPU_SLOWDOWN = 4;
 
 /** What the app stores once a reader has chosen English; without it the language screen shows. */
 export const ENGLISH = { 'quorvela.lang': '3' };
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-    ],
-  });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 export interface ContextOptions {
@@ -72,10 +69,7 @@ export async function throttle(page: Page, { network, cpu }: Throttle): Promise<
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  await cdp.send(
-    'Network.emulateNetworkConditions',
-    network ? SLOW_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  );
+  await cdp.send('Network.emulateNetworkConditions', network ? SLOW_NETWORK : UNTHROTTLED);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return cdp;
 }

@@ -11,7 +11,6 @@ const plainPage = fileURLToPath(new URL('../plain/index.html', import.meta.url))
 
 export interface BenchSite {
   url: string;
-  appDir: string;
   close(): Promise<void>;
 }
 
@@ -30,7 +29,6 @@ export async function startSite(appDir: string): Promise<BenchSite> {
   const server = await startServer({ APP_DIR: root });
   return {
     url: server.url,
-    appDir: source,
     close: async () => {
       await server.close();
       rmSync(root, { recursive: true, force: true });

@@ -3,7 +3,6 @@ export interface Summary {
   min: number;
   median: number;
   max: number;
-  runs: number;
 }
 
 export function summarize(values: readonly number[]): Summary {
@@ -11,7 +10,7 @@ export function summarize(values: readonly number[]): Summary {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1], runs: sorted.length };
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
 }
 
 /** The p-th percentile (0–100) by nearest rank, as frame-time figures are usually quoted. */

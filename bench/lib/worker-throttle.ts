@@ -1,8 +1,5 @@
 import type { Browser, CDPSession } from '@playwright/test';
-import { SLOW_NETWORK } from './browser';
-
-type Conditions = typeof SLOW_NETWORK;
-const UNTHROTTLED: Conditions = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+import { SLOW_NETWORK, UNTHROTTLED } from './browser';
 
 /**
  * The network throttle of a page does not reach the requests its service worker makes, so a warm
@@ -11,7 +8,7 @@ const UNTHROTTLED: Conditions = { offline: false, latency: 0, downloadThroughput
  * the older message-passing form so that the two never share a session.
  */
 export class WorkerThrottle {
-  private conditions: Conditions = UNTHROTTLED;
+  private conditions = UNTHROTTLED;
   private readonly sessions = new Set<string>();
   private nextId = 1;
 

@@ -1,14 +1,10 @@
 import type { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, ENGLISH, newPhoneContext, setCpu, throttle } from '../lib/browser';
 import { pageMark } from '../lib/posts';
+import type { Member } from '../lib/member';
 import { CARD, installProbes, type Probes } from '../lib/probes';
 import { percentile } from '../lib/stats';
 import { askForNextPage, FEED_CONTENT, feedScrollTop, RoutedFeed, scrollFeedToTop } from './routed-feed';
-
-export interface Member {
-  token: string;
-  username: string;
-}
 
 export interface FeedSettings {
   /** Pages in the list when scrolling and tapping are measured (10 posts each). */
@@ -99,13 +95,13 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
  * last change to the document that followed. Cards are traced to their page by their text, so this
  * holds for a list that draws every card and for one that draws only those near the view.
  */
-export async function appendNext(page: Page, feed: RoutedFeed, quietMs = QUIET_MS) {
+async function appendNext(page: Page, feed: RoutedFeed, quietMs = QUIET_MS) {
   const asked = await askForNextPage(page, feed);
   const result = await settledAfterReply(page, asked.url, quietMs, pageMark(asked.page));
   return { ...result, page: asked.page };
 }
 
-export function settledAfterReply(page: Page, url: string, quietMs: number, mark: string) {
+function settledAfterReply(page: Page, url: string, quietMs: number, mark: string) {
   return page.evaluate(
     async ({ url, quietMs, mark, card }) => {
       const probes = (window as unknown as { __bench: Probes }).__bench;
@@ -123,7 +119,7 @@ export function settledAfterReply(page: Page, url: string, quietMs: number, mark
         if (performance.now() > deadline) throw new Error(`the document never settled after ${url}`);
       }
       const shown = [...document.querySelectorAll(card)].some((c) => c.textContent?.includes(mark));
-      return { ms: probes.drawnAt - reply, shown, changed: probes.lastMutationAt > reply };
+      return { ms: probes.drawnAt - reply, shown };
     },
     { url, quietMs, mark, card: CARD },
   );

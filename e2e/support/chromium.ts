@@ -18,3 +18,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   }
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
 }
+
+/**
+ * How the tests and the benchmark both start Chromium: without a GPU, which these machines lack, and
+ * without the browser's own background work (first-run screens, updates, sync) beside the page.
+ */
+export function chromiumLaunchOptions(): { executablePath: string; args: string[] } {
+  return {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  };
+}
