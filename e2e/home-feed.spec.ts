@@ -209,17 +209,15 @@ test.describe('first page at start', () => {
     server,
   }) => {
     const member = await signUpMember(server, 'Ira Sen');
-    const sent: { url: string; token: string | null; lang: string | null }[] = [];
-    page.on('request', (req) => {
-      if (/\/API\/get_posts\//.test(req.url())) {
-        sent.push({ url: new URL(req.url()).pathname, ...pick(req.headers()) });
-      }
-    });
+    const sent: { page: string; token?: string; lang?: string }[] = [];
     // The app's code is held back until the first page has been asked for.
     let asked!: () => void;
     const pageAsked = new Promise<void>((r) => (asked = r));
     page.on('request', (req) => {
-      if (req.url().endsWith('/API/get_posts/0')) asked();
+      const n = pageOf(req);
+      if (n === undefined) return;
+      sent.push({ page: n, token: req.headers()['x-auth-token'], lang: req.headers()['x-lang'] });
+      asked();
     });
     await page.route(/\/main-[^/]*\.js$/, async (route) => {
       await pageAsked;
@@ -228,13 +226,14 @@ test.describe('first page at start', () => {
     await openApp(page, '/app/tabs/home', { lang: '2', token: member.token, username: member.username });
     await expect(shown(page).locator('app-post-card').first()).toBeVisible();
     await page.waitForTimeout(500);
-    expect(sent).toEqual([{ url: '/API/get_posts/0', token: member.token, lang: '2' }]);
+    expect(sent).toEqual([{ page: '0', token: member.token, lang: '2' }]);
   });
 
   test('is not asked for by a start elsewhere', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', (req) => {
-      if (/\/API\/get_posts\//.test(req.url())) sent.push(req.url());
+      const n = pageOf(req);
+      if (n !== undefined) sent.push(n);
     });
     await openApp(page, '/app/tabs/categories');
     await expect(shown(page).locator('a.category').first()).toBeVisible();
@@ -242,7 +241,3 @@ test.describe('first page at start', () => {
     expect(sent).toEqual([]);
   });
 });
-
-function pick(headers: Record<string, string>): { token: string | null; lang: string | null } {
-  return { token: headers['x-auth-token'] ?? null, lang: headers['x-lang'] ?? null };
-}

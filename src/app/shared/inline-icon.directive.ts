@@ -4,7 +4,7 @@ import { ICONS } from '../shell/icons';
 const bodies = new Map<string, string>();
 
 /** The drawing inside an ionicons icon's svg element, taken from its data address once. */
-export function iconBody(name: string): string {
+function iconBody(name: string): string {
   let body = bodies.get(name);
   if (body === undefined) {
     const data = ICONS[name] ?? '';

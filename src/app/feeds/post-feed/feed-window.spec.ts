@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
 import { makePost } from '../../../testing/records';
 import { Post } from '../../services/records';
-import { FeedList } from '../feed-list';
+import { cardKey, FeedList } from '../feed-list';
 import { toggledLike } from '../post-actions';
-import { FeedWindow, windowKey } from './feed-window';
+import { FeedWindow } from './feed-window';
 
 const posts = (n: number): Post[] => Array.from({ length: n }, () => makePost());
 
@@ -91,7 +91,41 @@ describe('FeedWindow', () => {
     feed.change(list[1], 1, toggledLike);
     const liked = store()![1];
     expect(liked).not.toBe(list[1]);
-    expect(windowKey(liked)).toBe(windowKey(list[1]));
-    expect(windowKey(list[0])).not.toBe(windowKey(list[1]));
+    expect(cardKey(liked)).toBe(cardKey(list[1]));
+    expect(cardKey(list[0])).not.toBe(cardKey(list[1]));
+  });
+
+  it('keeps the space of a liked card that has scrolled out of the drawn range', () => {
+    const { win, resize, scrollTo } = scrolling(500);
+    const store = signal<Post[] | undefined>(undefined);
+    const feed = new FeedList(async () => ({ result: 'success', posts: [] }), store);
+    feed.replace(posts(100));
+    const drawn = win.view(store()!).rows.map((row) => card(row.index));
+    win.measure(drawn, document.createElement('div'));
+    // Card 0 is much taller than the rest, so the average estimate cannot stand in for it.
+    drawn.forEach((el, i) => resize(el, i === 0 ? 1000 : 100));
+    scrollTo(20_000);
+    const before = win.view(store()!);
+    expect(before.rows[0].index).toBeGreaterThan(0);
+    feed.change(store()![0], 0, toggledLike);
+    const after = win.view(store()!);
+    expect(after.rows.map((row) => row.index)).toEqual(before.rows.map((row) => row.index));
+    expect(after.before).toBe(before.before);
+  });
+
+  it('finds the cards on screen below whatever stands above the list in the scrolling area', () => {
+    const { win, scroller, resize, scrollTo } = scrolling(500);
+    const list = posts(200);
+    const drawn = win.view(list).rows.map((row) => card(row.index));
+    const below = document.createElement('div');
+    // The list begins 2,000 px down, below a member's summary, say.
+    below.getBoundingClientRect = () => ({ top: 2000 - scroller.scrollTop }) as DOMRect;
+    win.measure(drawn, below);
+    drawn.forEach((el) => resize(el, 100));
+    scrollTo(2000 + 100 * 50);
+    const shown = win.view(list).rows.map((row) => row.index);
+    expect(shown).toContain(50);
+    expect(shown).toContain(54);
+    expect(shown).not.toContain(40);
   });
 });

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { Post } from '../../services/records';
+import type { ObserveResizes } from '../../platform/layout/resize-observer';
 import { cardKey } from '../feed-list';
 
 /** A card's height before any card has been drawn: a body of two or three lines. */
@@ -9,26 +10,12 @@ const OVERSCAN_PX = 600;
 /** Until the scrolling area is known, as much as fills a tall phone screen. */
 const FIRST_SCREEN_PX = 900;
 
-const keys = new WeakMap<Post, number>();
-let lastKey = 0;
-
-/** A number for each card that stays with it through likes and saves, and so does its measured height. */
-export function windowKey(post: Post): number {
-  const first = cardKey(post);
-  let key = keys.get(first);
-  if (key === undefined) {
-    key = ++lastKey;
-    keys.set(first, key);
-  }
-  return key;
-}
-
-export interface WindowRow {
+interface WindowRow {
   index: number;
   post: Post;
 }
 
-export interface WindowView {
+interface WindowView {
   rows: WindowRow[];
   /** Space kept above and below the drawn cards for those that are not drawn. */
   before: number;
@@ -45,11 +32,17 @@ export interface WindowView {
  */
 export class FeedWindow {
   /** Moves whenever the drawn range or the space around it may have changed. */
-  readonly version = signal(0);
+  private readonly version = signal(0);
 
   private posts: readonly Post[] = [];
-  private readonly heights = new Map<number, number>();
+  /**
+   * Measured heights by card key, which a liked or saved copy shares with the post it replaces; a
+   * weak map, so the cards of lists that a refresh replaced do not stay behind.
+   */
+  private readonly heights = new WeakMap<Post, number>();
+  /** Sum and count of every height measured, for the estimate of the cards not drawn yet. */
   private measuredSum = 0;
+  private measuredCount = 0;
   /** offsets[i] is where card i begins; offsets[n] is the whole list's height. */
   private offsets = new Float64Array(1);
   private stale = true;
@@ -62,7 +55,7 @@ export class FeedWindow {
   private start = 0;
   private end = 0;
 
-  private readonly keyOfElement = new WeakMap<Element, number>();
+  private readonly keyOfElement = new WeakMap<Element, Post>();
   private resizes: ResizeObserver | null = null;
   private readonly onScroll = () => this.follow();
 
@@ -84,7 +77,7 @@ export class FeedWindow {
   }
 
   /** Starts following the scrolling area; `observe` is the platform's resize observer. */
-  attach(scroller: HTMLElement, observe: (callback: ResizeObserverCallback) => ResizeObserver): void {
+  attach(scroller: HTMLElement, observe: ObserveResizes): void {
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.resizes = observe((entries) => this.resized(entries));
@@ -98,7 +91,7 @@ export class FeedWindow {
       const index = Number(card.dataset['index']);
       const post = this.posts[index];
       if (!post) continue;
-      const key = windowKey(post);
+      const key = cardKey(post);
       if (this.keyOfElement.get(card) !== key) {
         this.keyOfElement.set(card, key);
         // A card reused for another post (after an insertion above it) is measured again.
@@ -135,6 +128,7 @@ export class FeedWindow {
       const before = this.heights.get(key);
       if (before === height) continue;
       this.measuredSum += height - (before ?? 0);
+      if (before === undefined) this.measuredCount += 1;
       this.heights.set(key, height);
       this.stale = true;
       changed = true;
@@ -163,12 +157,12 @@ export class FeedWindow {
 
   private rebuild(): void {
     const n = this.posts.length;
-    const estimate = this.heights.size > 0 ? this.measuredSum / this.heights.size : FIRST_ESTIMATE_PX;
+    const estimate = this.measuredCount > 0 ? this.measuredSum / this.measuredCount : FIRST_ESTIMATE_PX;
     if (this.offsets.length !== n + 1) this.offsets = new Float64Array(n + 1);
     let at = 0;
     for (let i = 0; i < n; i++) {
       this.offsets[i] = at;
-      at += this.heights.get(windowKey(this.posts[i])) ?? estimate;
+      at += this.heights.get(cardKey(this.posts[i])) ?? estimate;
     }
     this.offsets[n] = at;
     this.stale = false;
