@@ -13,6 +13,9 @@ export default tseslint.config(
       'playwright-report/',
       'data/',
       'e2e/.output/',
+      'android/',
+      'ios/',
+      'tools/node22/node_modules/',
     ],
   },
   {
