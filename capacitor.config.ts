@@ -2,10 +2,12 @@
 const config = {
   appId: 'com.quorvela.app',
   appName: 'Quorvela',
-  webDir: 'dist/quorvela/browser',
+  webDir: 'dist/phone/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#33944d' },
     StatusBar: { backgroundColor: '#33944d' },
+    // Only the two providers the app offers; the plugin leaves the others' native code out.
+    SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
   },
 };
 

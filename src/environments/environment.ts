@@ -12,8 +12,12 @@ export const environment = {
   signInMode: 'demo' as 'demo' | 'providers',
   /** Google web client identifier for Google sign-in. */
   googleWebClientId: '',
-  /** Facebook app identifier for Facebook login in a browser. */
+  /** Google's iOS client identifier; the iOS app's sign-in needs it beside the web one. */
+  googleIosClientId: '',
+  /** Facebook app identifier for Facebook login (a browser's SDK; the phone SDKs read it from the native projects too). */
   facebookAppId: '',
+  /** Facebook client token, which the phone SDK needs beside the app id. */
+  facebookClientToken: '',
   /** Store package identifier used for the store's rating page. */
   storePackageId: 'com.quorvela.app',
   /** A request with no reply after this long counts as no reply at all. */

@@ -26,6 +26,9 @@ import { CapacitorShare } from './share/capacitor-share';
 import { SOCIAL_SIGN_IN } from './social-sign-in/social-sign-in';
 import { CapacitorSocialSignIn } from './social-sign-in/capacitor-social-sign-in';
 import { DemoSocialSignIn } from './social-sign-in/demo-social-sign-in';
+import { BACK_BUTTON } from './back-button/back-button';
+import { CapacitorBackButton } from './back-button/capacitor-back-button';
+import { WebBackButton } from './back-button/web-back-button';
 import { environment } from '../../environments/environment';
 
 /** Each capability has a phone implementation and a browser one; the platform decides at start. */
@@ -35,6 +38,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         { provide: KEY_VALUE_STORE, useFactory: () => new CapacitorPreferencesStore() },
         { provide: SECURE_STORE, useFactory: () => new CapacitorSecureStore() },
         { provide: START_UP, useFactory: (doc: Document) => new CapacitorStartUp(doc), deps: [DOCUMENT] },
+        {
+          provide: BACK_BUTTON,
+          useFactory: (doc: Document) => new CapacitorBackButton(doc),
+          deps: [DOCUMENT],
+        },
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
         { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
         { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },
@@ -49,6 +57,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         // A browser has no keychain; the token lives beside the other preferences there.
         { provide: SECURE_STORE, useExisting: KEY_VALUE_STORE },
         { provide: START_UP, useFactory: (doc: Document) => new WebStartUp(doc), deps: [DOCUMENT] },
+        { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
         {
           provide: EXTERNAL_BROWSER,
           useFactory: (doc: Document) => new WebExternalBrowser(doc.defaultView),

@@ -19,6 +19,7 @@ import { AppSharing } from './app-sharing.service';
 import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
 import { HOME_ADDRESS } from './addresses';
 import { FirstContent } from './first-content';
+import { BackNavigation } from './back-navigation';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -60,6 +61,7 @@ export class AppComponent {
     // Initialisation runs in the same turn, so always before the platform's ready steps.
     this.checkLangSelected();
     inject(UpdateNotice).listen();
+    inject(BackNavigation).listen();
   }
 
   initializeApp(): void {

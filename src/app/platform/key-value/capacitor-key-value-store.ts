@@ -4,12 +4,11 @@ import { KeyValueStore } from './key-value-store';
 
 export class CapacitorPreferencesStore implements KeyValueStore {
   async readAll(keys: readonly string[]): Promise<Record<string, string>> {
-    const values: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) values[key] = value;
-    }
-    return values;
+    // Each read is a trip across the native bridge; the app's first screen waits for all of them.
+    const read = await Promise.all(
+      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
+    );
+    return Object.fromEntries(read.filter((entry): entry is [string, string] => entry[1] !== null));
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -24,12 +23,10 @@ export class CapacitorPreferencesStore implements KeyValueStore {
 /** Keychain on iOS, Keystore-backed storage on Android. */
 export class CapacitorSecureStore implements KeyValueStore {
   async readAll(keys: readonly string[]): Promise<Record<string, string>> {
-    const values: Record<string, string> = {};
-    for (const key of keys) {
-      const value = await SecureStorage.getItem(key).catch(() => null);
-      if (value !== null) values[key] = value;
-    }
-    return values;
+    const read = await Promise.all(
+      keys.map(async (key) => [key, await SecureStorage.getItem(key).catch(() => null)] as const),
+    );
+    return Object.fromEntries(read.filter((entry): entry is [string, string] => entry[1] !== null));
   }
 
   async write(key: string, value: string): Promise<void> {

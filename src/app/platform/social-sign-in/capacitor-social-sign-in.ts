@@ -10,7 +10,11 @@ import {
 
 export interface SocialSignInIds {
   facebookAppId: string;
+  /** The Android plugin refuses to start Facebook (and with it Google) without it. */
+  facebookClientToken?: string;
   googleWebClientId: string;
+  /** Only the iOS app uses it; elsewhere it may be empty. */
+  googleIosClientId?: string;
 }
 
 /**
@@ -21,7 +25,11 @@ export interface SocialSignInIds {
 export class CapacitorSocialSignIn implements SocialSignIn {
   private plugin?: Promise<SocialLoginPlugin>;
 
-  constructor(private readonly ids: SocialSignInIds) {}
+  constructor(
+    private readonly ids: SocialSignInIds,
+    private readonly loadPlugin: () => Promise<SocialLoginPlugin> = () =>
+      import('@capgo/capacitor-social-login').then((m) => m.SocialLogin),
+  ) {}
 
   async facebookLogin(permissions: string[]): Promise<FacebookLogin> {
     if (!this.ids.facebookAppId) throw new Error('Facebook sign-in is not configured');
@@ -75,13 +83,23 @@ export class CapacitorSocialSignIn implements SocialSignIn {
   }
 
   private async load(): Promise<SocialLoginPlugin> {
-    const { SocialLogin } = await import('@capgo/capacitor-social-login');
+    const SocialLogin = await this.loadPlugin();
     const options: InitializeOptions = {};
-    if (this.ids.facebookAppId) options.facebook = { appId: this.ids.facebookAppId };
+    if (this.ids.facebookAppId)
+      options.facebook = {
+        appId: this.ids.facebookAppId,
+        ...(this.ids.facebookClientToken ? { clientToken: this.ids.facebookClientToken } : {}),
+      };
     // The plugin's offline mode returns an authorisation code and no profile at all, and the sign-in
     // needs the profile; online mode gives it together with the ID token that the service verifies.
     if (this.ids.googleWebClientId)
-      options.google = { webClientId: this.ids.googleWebClientId, mode: 'online' };
+      options.google = {
+        webClientId: this.ids.googleWebClientId,
+        ...(this.ids.googleIosClientId
+          ? { iOSClientId: this.ids.googleIosClientId, iOSServerClientId: this.ids.googleWebClientId }
+          : {}),
+        mode: 'online',
+      };
     await SocialLogin.initialize(options);
     return SocialLogin;
   }

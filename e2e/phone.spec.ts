@@ -1,0 +1,281 @@
+import { Page } from '@playwright/test';
+import { api, expect, shown, test, waitForSplash } from './fixtures';
+import {
+  callsOf,
+  finishSpeaking,
+  installNativeSide,
+  nativeCalls,
+  NativeOptions,
+  pressBack,
+} from './support/native-side';
+
+/**
+ * The Android app's paths: the built app runs on Capacitor's real Android bridge, with a fake of the
+ * native side that records each plugin call and answers as the plugin does.
+ */
+
+interface WirePost {
+  id: string | number;
+  share_desc: string;
+  share_txt: string;
+  share_url: string;
+  share_img: string;
+  listen_desc: string;
+  lang_id: string | number;
+}
+
+const cards = (page: Page) => shown(page).locator('app-post-card');
+const sheet = (page: Page) => page.locator('ion-action-sheet');
+const calls = nativeCalls;
+
+async function openPhoneApp(page: Page, path = '/app/tabs/home', options: NativeOptions = {}): Promise<void> {
+  await installNativeSide(page, { preferences: { lang: '3' }, ...options });
+  await page.goto(path);
+  await waitForSplash(page);
+}
+
+async function firstPage(server: { url: string }, lang: string): Promise<WirePost[]> {
+  return (await api<{ posts: WirePost[] }>(server, 'API/get_posts/0', { lang })).posts;
+}
+
+test.describe('the Android app', () => {
+  test('start-up styles the status bar, hides the splash screen and reads the store through the plugins', async ({
+    page,
+  }) => {
+    await openPhoneApp(page);
+    await expect(cards(page).first()).toBeVisible();
+    const made = await calls(page);
+    expect(callsOf(made, 'StatusBar')).toEqual([
+      { plugin: 'StatusBar', method: 'setStyle', options: { style: 'LIGHT' } },
+      { plugin: 'StatusBar', method: 'setBackgroundColor', options: { color: '#33944d' } },
+    ]);
+    expect(callsOf(made, 'SplashScreen')).toEqual([{ plugin: 'SplashScreen', method: 'hide', options: {} }]);
+    expect(callsOf(made, 'Preferences', 'get').map((c) => c.options)).toContainEqual({ key: 'lang' });
+    // The session is looked for in the secure storage only.
+    expect(callsOf(made, 'Preferences', 'get').map((c) => c.options)).not.toContainEqual({
+      key: 'userToken',
+    });
+    expect(callsOf(made, 'SecureStorage', 'internalGetItem').map((c) => c.options)).toEqual([
+      { prefixedKey: 'capacitor-storage_userToken', sync: false },
+    ]);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  });
+
+  test('each share target gets the arguments the social-sharing plugin takes', async ({ page, server }) => {
+    const post = (await firstPage(server, '3'))[0];
+    await openPhoneApp(page);
+    const card = cards(page).first();
+    await card.locator('button.whatsapp').click();
+    await card.locator('button.share').click();
+    for (const row of ['Share on Facebook', 'Share on Instagram', 'Share on Twitter', 'Share Post']) {
+      await card.locator('button.more').click();
+      await sheet(page).locator('button.action-sheet-button', { hasText: row }).click();
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    const { share_desc: desc, share_txt: txt, share_url: url, share_img: img } = post;
+    await expect
+      .poll(async () => callsOf(await calls(page), 'SocialSharing'))
+      .toEqual([
+        {
+          plugin: 'SocialSharing',
+          method: 'shareViaWhatsApp',
+          options: [desc + txt + url, null, [], null, null, null],
+        },
+        { plugin: 'SocialSharing', method: 'share', options: [txt, '', [], url, ''] },
+        { plugin: 'SocialSharing', method: 'shareViaFacebook', options: [desc, null, [img], url] },
+        {
+          plugin: 'SocialSharing',
+          method: 'shareViaInstagram',
+          options: [desc + txt + url, null, [img], null],
+        },
+        { plugin: 'SocialSharing', method: 'shareViaTwitter', options: [desc + txt, null, [img], url] },
+        { plugin: 'SocialSharing', method: 'share', options: [txt, '', [], url, ''] },
+      ]);
+  });
+
+  for (const [lang, locale] of [
+    ['1', 'hi-IN'],
+    ['2', 'mr-IN'],
+    ['3', 'en-IN'],
+  ] as const) {
+    test(`reading aloud speaks a post of language ${lang} in ${locale}, and the stop button cuts it short`, async ({
+      page,
+      server,
+    }) => {
+      const posts = await firstPage(server, lang);
+      await openPhoneApp(page, '/app/tabs/home', { preferences: { lang } });
+      const listen = (i: number) => cards(page).nth(i).locator('button.listen');
+      const stop = shown(page).locator('ion-fab-button.stop-listening');
+
+      await listen(0).click();
+      await expect(stop).toBeVisible();
+      await expect
+        .poll(async () => callsOf(await calls(page), 'TextToSpeech', 'speak').map((c) => c.options))
+        .toEqual([{ text: posts[0].listen_desc, lang: locale, rate: 1 }]);
+      await stop.click();
+      await expect(stop).toHaveCount(0);
+      await expect(listen(0).locator('svg')).toHaveAttribute('name', 'volume-low-outline');
+      // Cut short through the engine's stop; nothing more is spoken.
+      const tts = callsOf(await calls(page), 'TextToSpeech').map((c) => c.method);
+      expect(tts.slice(-1)).toEqual(['stop']);
+      expect(tts.filter((m) => m === 'speak')).toHaveLength(1);
+
+      // A reading that the engine finishes clears the card by itself.
+      await listen(1).click();
+      await expect(listen(1).locator('svg')).toHaveAttribute('name', 'volume-high-outline');
+      await finishSpeaking(page);
+      await expect(listen(1).locator('svg')).toHaveAttribute('name', 'volume-low-outline');
+      await expect(stop).toHaveCount(0);
+    });
+  }
+
+  test('a sign-in keeps the token in the secure storage, never in Preferences, and a restart finds it', async ({
+    page,
+  }) => {
+    await openPhoneApp(page);
+    await cards(page).first().locator('button.like').click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Sign in With Google' }).click();
+    const dialog = page.locator('ion-alert.qv-demo-sign-in');
+    await dialog.locator('input').fill('Phone Reader');
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.locator('ion-toast', { hasText: 'Loggedin successfully.' })).toBeVisible();
+
+    const made = await calls(page);
+    const stored = callsOf(made, 'SecureStorage', 'internalSetItem').map(
+      (c) => c.options as Record<string, string>,
+    );
+    expect(stored).toHaveLength(1);
+    expect(stored[0].prefixedKey).toBe('capacitor-storage_userToken');
+    expect(stored[0].data).toMatch(/\S{16,}/);
+    const plainKeys = callsOf(made, 'Preferences', 'set').map((c) => (c.options as { key: string }).key);
+    expect(plainKeys).toContain('username');
+    expect(plainKeys).not.toContain('userToken');
+
+    // What the plugins hold survives a restart of the app: the member is still signed in.
+    const secure = { userToken: stored[0].data };
+    const preferences = await page.evaluate(() =>
+      Object.fromEntries(
+        (window as unknown as { __native: { preferences: Map<string, string> } }).__native.preferences,
+      ),
+    );
+    const next = await page.context().newPage();
+    await openPhoneApp(next, '/app/tabs/home', { preferences, secure });
+    const liked = next.waitForRequest('**/API/do_like');
+    await cards(next).first().locator('button.like').click();
+    expect((await liked).headers()['x-auth-token']).toBe(stored[0].data);
+    await expect(next.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test('the back button closes the sheet, then the menu, then goes back a screen, to home, and out', async ({
+    page,
+  }) => {
+    await openPhoneApp(page);
+    const exits = async () => callsOf(await calls(page), 'App', 'exitApp').length;
+    // The app takes the button over (the toolkit's listener on the document's back event does too).
+    await expect
+      .poll(async () => callsOf(await calls(page), 'App', 'addListener').map((c) => c.options))
+      .toContainEqual({ eventName: 'backButton' });
+
+    // An overlay: the post action sheet goes, the screen stays.
+    await cards(page).first().locator('button.more').click();
+    await expect(sheet(page)).toBeVisible();
+    await pressBack(page);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+
+    // The side menu.
+    await shown(page).locator('ion-menu-button').click();
+    const menuOpen = () => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+    await expect.poll(menuOpen).toBe(true);
+    await pressBack(page);
+    await expect.poll(menuOpen).toBe(false);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+
+    // A screen pushed over the tabs: back to the one beneath.
+    await shown(page).locator('app-post-card a.author').first().click();
+    await expect(page).toHaveURL(/\/user-profile\//);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    await expect(cards(page).first()).toBeVisible();
+
+    // The root of another tab: to the home feed.
+    await page.locator('ion-tab-button[tab="categories"]').click();
+    await expect(page).toHaveURL(/\/app\/tabs\/categories$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    expect(await exits()).toBe(0);
+
+    // The home feed: out of the app.
+    await pressBack(page);
+    await expect.poll(exits).toBe(1);
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+  });
+
+  test('"Rate us" asks the rating plugin now, with its preferences; "Share this App" shares through the plugin', async ({
+    page,
+    server,
+  }) => {
+    const first = (await firstPage(server, '3'))[0];
+    await openPhoneApp(page);
+    await expect(cards(page).first()).toBeVisible();
+    const menuEntry = async (text: string) => {
+      await shown(page).locator('ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: text }).click();
+      await expect
+        .poll(() => page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen()))
+        .toBe(false);
+    };
+
+    await menuEntry('Rate us');
+    // The plugin's own dialog, through the dialogs plugin it depends on.
+    await expect.poll(async () => callsOf(await calls(page), 'Notification', 'confirm')).toHaveLength(1);
+    const preferences = await page.evaluate(() =>
+      (
+        window as unknown as { AppRate: { getPreferences(): Record<string, unknown> } }
+      ).AppRate.getPreferences(),
+    );
+    expect(preferences).toMatchObject({
+      displayAppName: 'Quorvela',
+      usesUntilPrompt: 2,
+      promptAgainForEachNewVersion: false,
+      useLanguage: 'en',
+      storeAppURL: { android: 'market://details?id=com.quorvela.app' },
+    });
+
+    // The app's text, then its address, as a card shares a post.
+    await menuEntry('Share this App');
+    await expect
+      .poll(async () => callsOf(await calls(page), 'SocialSharing', 'share').map((c) => c.options))
+      .toEqual([[first.share_txt, '', [], first.share_url, '']]);
+  });
+
+  test('plugins that fail leave the app usable', async ({ page }) => {
+    await openPhoneApp(page, '/app/tabs/home', {
+      failing: {
+        'StatusBar.setStyle': 'Not available',
+        'SplashScreen.hide': 'Not available',
+        'TextToSpeech.speak': 'This language is not supported.',
+        'SocialSharing.shareViaWhatsApp': 'not available',
+        'SocialSharing.share': 'cancelled',
+      },
+    });
+    const card = cards(page).first();
+    await expect(card).toBeVisible();
+    await card.locator('button.whatsapp').click();
+    await card.locator('button.share').click();
+    // A failed reading keeps the card's reading state until the member stops it.
+    await card.locator('button.listen').click();
+    const stop = shown(page).locator('ion-fab-button.stop-listening');
+    await expect(stop).toBeVisible();
+    await stop.click();
+    await expect(stop).toHaveCount(0);
+    // And the rest of the app still answers.
+    await card.locator('button.like').click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toContainText('Signin to continue');
+    expect(callsOf(await calls(page), 'SocialSharing').map((c) => c.method)).toEqual([
+      'shareViaWhatsApp',
+      'share',
+    ]);
+  });
+});
