@@ -1,11 +1,14 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
 import { installPlatformRecorder } from './support/platform-recorder';
+import { installPolicyWatch } from './support/policy-watch';
 import { RunningServer, startServer } from './support/server';
 
 export { expect };
 
 interface Fixtures {
   server: RunningServer;
+  /** What the page reported refused by its Content-Security-Policy; a test expecting one empties it. */
+  policyViolations: string[];
 }
 
 /** Every test gets its own reference service on a fresh database, and a page with the platform recorded. */
@@ -18,11 +21,39 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
-  page: async ({ page }, use) => {
+  policyViolations: async ({}, use) => {
+    await use([]);
+  },
+  // A test fails when the page breaks the service's Content-Security-Policy, whatever it checked:
+  // the app must run under the very policy production sends.
+  page: async ({ page, policyViolations: violations }, use) => {
+    await page.exposeBinding('__qvPolicyViolation', (_source, report: string) => {
+      violations.push(report);
+    });
+    // Workers and frames report only to the console.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content[- ]Security[- ]Policy/i.test(message.text())) {
+        violations.push(message.text());
+      }
+    });
+    await page.addInitScript(installPolicyWatch);
     await page.addInitScript(installPlatformRecorder);
     await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
+
+/**
+ * For a test that hands the page hostile markup on purpose: the browser reports the policy refusing
+ * its inline handlers as it parses the markup for sanitising, which is the policy doing its work.
+ * Those reports are taken as expected; any other stays and fails the test.
+ */
+export function expectRefusedHandlers(violations: string[]): void {
+  const refusedHandler = /script-src-attr|inline event handler/;
+  expect(violations.some((report) => refusedHandler.test(report))).toBe(true);
+  const others = violations.filter((report) => !refusedHandler.test(report));
+  violations.splice(0, violations.length, ...others);
+}
 
 export interface StartOptions {
   /** The stored language ("1", "2", "3"); null for a first start. */

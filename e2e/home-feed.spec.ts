@@ -1,5 +1,5 @@
 import { Request } from '@playwright/test';
-import { expect, openApp, recorded, shown, signUpMember, test } from './fixtures';
+import { expect, expectRefusedHandlers, openApp, recorded, shown, signUpMember, test } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './support/gestures';
 import { cardAt, expectFeedLength } from './support/feed';
 
@@ -99,7 +99,10 @@ test.describe('home feed', () => {
     await expect(page).toHaveURL(new RegExp(`/user-profile/${posts[memberAt].display_url}$`));
   });
 
-  test('a body holding a script and an onclick shows its text while neither runs', async ({ page }) => {
+  test('a body holding a script and an onclick shows its text while neither runs', async ({
+    page,
+    policyViolations,
+  }) => {
     await page.route('**/API/get_posts/0', (route) =>
       route.fulfill({
         json: {
@@ -137,6 +140,7 @@ test.describe('home feed', () => {
     const body = card.locator('.rich-text');
     await expect(body.locator('script, [onclick], [onerror], [style]')).toHaveCount(0);
     await expect(body.locator('a')).not.toHaveAttribute('href', /javascript/);
+    expectRefusedHandlers(policyViolations);
   });
 
   test('a body of paragraphs sits flush in its card, and a wide picture fits inside it', async ({ page }) => {

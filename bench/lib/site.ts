@@ -7,7 +7,7 @@ import { startServer } from '../../e2e/support/server';
 /** Where the plain page is served, beside the app and on the same origin as the API. */
 export const PLAIN_PATH = '/bench-plain/';
 
-const plainPage = fileURLToPath(new URL('../plain/index.html', import.meta.url));
+const plainDir = fileURLToPath(new URL('../plain/', import.meta.url));
 
 export interface BenchSite {
   url: string;
@@ -25,7 +25,7 @@ export async function startSite(appDir: string): Promise<BenchSite> {
   }
   const root = mkdtempSync(join(tmpdir(), 'quorvela-bench-'));
   cpSync(source, root, { recursive: true });
-  cpSync(plainPage, join(root, PLAIN_PATH, 'index.html'));
+  cpSync(plainDir, join(root, PLAIN_PATH), { recursive: true });
   const server = await startServer({ APP_DIR: root });
   return {
     url: server.url,

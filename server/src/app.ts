@@ -2,44 +2,65 @@ import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { identityCheck } from './auth/verify.ts';
-import type { Config } from './config.ts';
+import { type Config, hostForUrl } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { Store } from './db/store.ts';
 import { registerCors } from './http/cors.ts';
 import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
-import { registerRequestContext } from './http/request-context.ts';
 import './http/types.ts';
+import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
-import { feedRoutes } from './routes/feeds.ts';
-import { infoRoutes } from './routes/info.ts';
-import { memberRoutes } from './routes/members.ts';
-import { postRoutes } from './routes/posts.ts';
-import { reactionRoutes } from './routes/reactions.ts';
-import { signInRoutes } from './routes/sign-in.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
 const mediaDir = fileURLToPath(new URL('../media/', import.meta.url));
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Builds the whole service on its own database; the caller decides whether to listen or inject. */
 export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
+  const { timeouts } = config;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // Types must arrive as declared: "true" is not a post id and 12 is not a post text.
     ajv: { customOptions: { coerceTypes: false } },
-    // A malformed percent escape in the address is an address we do not have.
-    frameworkErrors: (_error, _request, reply) => (reply as FastifyReply).code(404).send(notFound()),
+    // A malformed percent escape in the address is an address we do not have. Neither the API's
+    // plugin nor the app's sees this reply, so it carries the one header a JSON reply needs here.
+    frameworkErrors: (_error, _request, reply) =>
+      (reply as FastifyReply).code(404).header('X-Content-Type-Options', 'nosniff').send(notFound()),
+    trustProxy: config.trustProxy,
+    // A client that is slow on purpose holds a socket for seconds, not for good: the headers, the
+    // whole request, a connection on which nothing moves and a kept-alive one between requests are
+    // each cut off after their time-out.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    http: {
+      // Node checks the two against each other as it creates the server, before Fastify sets them.
+      requestTimeout: timeouts.requestMs,
+      headersTimeout: timeouts.headersMs,
+      // Node looks for late requests this often, so it bounds how far past its time-out one runs.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
   });
+  // Past this many open connections new ones are turned away at once, so that an attacker's
+  // sockets cannot use up the open files the database and the app's files need.
+  app.server.maxConnections = config.maxConnections;
 
   // Every body we take is JSON; a plain-text body is refused as such instead of failing its schema.
   app.removeContentTypeParser('text/plain');
 
   const db = openDatabase(config.dbPath);
-  app.decorate('store', new Store(db));
+  app.decorate(
+    'store',
+    new Store(db, {
+      lifetimeMs: config.sessions.lifetimeDays * DAY_MS,
+      perMember: config.sessions.perMember,
+    }),
+  );
   app.addHook('onClose', async () => db.close());
 
   // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
@@ -48,14 +69,18 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
 
   registerErrorHandler(app);
   registerCors(app, config.corsOrigins);
-  registerRequestContext(app, `http://${config.host}:${config.port}`);
+  const secure = config.publicUrl?.startsWith('https:') ?? false;
 
-  app.register(feedRoutes, { pageSize: config.pageSize });
-  app.register(postRoutes);
-  app.register(reactionRoutes);
-  app.register(memberRoutes);
-  app.register(infoRoutes);
-  app.register(signInRoutes, { checkIdentity: identityCheck(config) });
-  app.register(registerAppFiles, { appDir: config.appDir, mediaDir });
+  app.register(apiRoutes, {
+    pageSize: config.pageSize,
+    origins: {
+      publicUrl: config.publicUrl,
+      fallbackOrigin: `http://${hostForUrl(config.host)}:${config.port}`,
+    },
+    rateLimits: config.rateLimits,
+    checkIdentity: identityCheck(config),
+    secure,
+  });
+  app.register(registerAppFiles, { appDir: config.appDir, mediaDir, secure });
   return app;
 }

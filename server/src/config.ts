@@ -1,10 +1,24 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type SignInMode = 'demo' | 'verify';
 
+/** As Fastify takes it: off, every hop, or the proxies' own addresses and subnets. */
+export type TrustProxy = boolean | string[];
+
+/** Requests per minute; 0 means no limit. */
+export interface RateLimits {
+  writesPerMember: number;
+  writesPerAddress: number;
+  signInsPerAccount: number;
+  signInsPerAddress: number;
+  readsPerAddress: number;
+}
+
 export interface Config {
   port: number;
+  /** The address to listen on, IPv6 without brackets. */
   host: string;
   /** Absolute path of the SQLite file, or ":memory:". */
   dbPath: string;
@@ -14,6 +28,13 @@ export interface Config {
   appDir: string;
   /** Browser origins allowed to call the API from another origin. */
   corsOrigins: string[];
+  /** The origin every address we hand out starts with; undefined: the one the client used (loopback only). */
+  publicUrl: string | undefined;
+  trustProxy: TrustProxy;
+  timeouts: { headersMs: number; requestMs: number; idleMs: number };
+  maxConnections: number;
+  sessions: { lifetimeDays: number; perMember: number };
+  rateLimits: RateLimits;
   google: { clientIds: string[]; jwksUrl: string };
   facebook: { appId: string; appSecret: string; graphUrl: string };
 }
@@ -33,20 +54,39 @@ export const phoneOrigins = [
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
+const MINUTE_LIMIT_MAX = 1_000_000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const signIn = text(env['SIGN_IN'], 'demo');
   if (signIn !== 'demo' && signIn !== 'verify') {
     throw new ConfigError(`SIGN_IN must be "demo" or "verify", not "${signIn}".`);
   }
-  const host = text(env['HOST'], '127.0.0.1');
+  const host = listenHost(text(env['HOST'], '127.0.0.1'));
   if (signIn === 'demo' && !isLoopback(host)) {
     throw new ConfigError(
       `Refusing to start: SIGN_IN=demo accepts any identity unchecked, so it only listens on a loopback ` +
         `address, not on HOST=${host}. Use HOST=127.0.0.1, or SIGN_IN=verify with real provider settings.`,
     );
   }
+  const publicUrl = origin(env['PUBLIC_URL']);
+  if (publicUrl === undefined && !isLoopback(host)) {
+    throw new ConfigError(
+      `Refusing to start: on HOST=${host} the addresses this service hands out (pictures, sharing) ` +
+        `would be built from whatever Host header a client sends. Set PUBLIC_URL to the service's ` +
+        `public address, e.g. PUBLIC_URL=https://quorvela.example.`,
+    );
+  }
+  const headersMs = wholeNumber(env['HEADERS_TIMEOUT_MS'], 5000, 'HEADERS_TIMEOUT_MS', 100, 600_000);
+  const requestMs = wholeNumber(env['REQUEST_TIMEOUT_MS'], 10_000, 'REQUEST_TIMEOUT_MS', 100, 600_000);
+  if (headersMs > requestMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_MS (${headersMs}) must not be longer than REQUEST_TIMEOUT_MS (${requestMs}): ` +
+        `the headers are part of the request.`,
+    );
+  }
   const dbPath = text(env['DB_PATH'], 'data/quorvela.db');
+  const perMinute = (name: string, fallback: number) =>
+    wholeNumber(env[name], fallback, name, 0, MINUTE_LIMIT_MAX);
   return {
     port: wholeNumber(env['PORT'], 8100, 'PORT', 0, 65535),
     host,
@@ -55,6 +95,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signIn,
     appDir: fromRoot(text(env['APP_DIR'], 'dist/quorvela/browser')),
     corsOrigins: [...new Set([...phoneOrigins, ...list(env['CORS_ORIGINS'])])],
+    publicUrl,
+    trustProxy: trustProxy(env['TRUST_PROXY']),
+    timeouts: {
+      headersMs,
+      requestMs,
+      idleMs: wholeNumber(env['IDLE_TIMEOUT_MS'], 5000, 'IDLE_TIMEOUT_MS', 100, 600_000),
+    },
+    maxConnections: wholeNumber(env['MAX_CONNECTIONS'], 2048, 'MAX_CONNECTIONS', 1, 1_000_000),
+    sessions: {
+      lifetimeDays: wholeNumber(env['SESSION_DAYS'], 30, 'SESSION_DAYS', 1, 3650),
+      perMember: wholeNumber(env['SESSIONS_PER_MEMBER'], 5, 'SESSIONS_PER_MEMBER', 1, 100),
+    },
+    rateLimits: {
+      writesPerMember: perMinute('LIMIT_WRITES_PER_MEMBER', 60),
+      writesPerAddress: perMinute('LIMIT_WRITES_PER_ADDRESS', 600),
+      signInsPerAccount: perMinute('LIMIT_SIGN_INS_PER_ACCOUNT', 10),
+      signInsPerAddress: perMinute('LIMIT_SIGN_INS_PER_ADDRESS', 60),
+      readsPerAddress: perMinute('LIMIT_READS_PER_ADDRESS', 0),
+    },
     google: {
       clientIds: list(env['GOOGLE_CLIENT_IDS']),
       jwksUrl: address(env['GOOGLE_JWKS_URL'], GOOGLE_JWKS_URL, 'GOOGLE_JWKS_URL'),
@@ -73,6 +132,69 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** The host part of an address, bracketed when it is IPv6. */
+export function hostForUrl(host: string): string {
+  return isIP(host) === 6 ? `[${host}]` : host;
+}
+
+/**
+ * Addresses are written "[::1]" in URLs but listened on as "::1"; both spellings are taken, and
+ * anything else must be an IP address or a host name.
+ */
+function listenHost(raw: string): string {
+  const bare = /^\[.*\]$/.test(raw) ? raw.slice(1, -1) : raw;
+  const isName = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/i;
+  if (bare !== raw ? isIP(bare) !== 6 : isIP(bare) === 0 && !isName.test(bare)) {
+    throw new ConfigError(`HOST must be an IP address or a host name, not "${raw}".`);
+  }
+  return bare;
+}
+
+function origin(value: string | undefined): string | undefined {
+  const raw = text(value, '');
+  if (raw === '') return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new ConfigError(
+      `PUBLIC_URL must be an http or https origin such as https://quorvela.example, with no path, ` +
+        `not "${raw}".`,
+    );
+  }
+  return url.origin;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustProxy(value: string | undefined): TrustProxy {
+  const raw = text(value, 'false');
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  const entries = list(raw);
+  const valid = (entry: string) => {
+    if (PROXY_NAMES.has(entry)) return true;
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (family === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  const wrong = entries.find((entry) => !valid(entry));
+  if (entries.length === 0 || wrong !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be "false", "true" or a comma-separated list of proxy addresses and ` +
+        `subnets (or loopback, linklocal, uniquelocal), not "${wrong ?? raw}".`,
+    );
+  }
+  return entries;
 }
 
 function text(value: string | undefined, fallback: string): string {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
+import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
 
 test('settings default to a local demo on the loopback address', () => {
@@ -19,6 +20,24 @@ test('settings default to a local demo on the loopback address', () => {
   ]);
   assert.equal(new URL(config.google.jwksUrl).protocol, 'https:');
   assert.equal(new URL(config.facebook.graphUrl).protocol, 'https:');
+  assert.deepEqual(
+    [config.publicUrl, config.trustProxy, config.timeouts, config.maxConnections, config.sessions],
+    [
+      undefined,
+      false,
+      { headersMs: 5000, requestMs: 10_000, idleMs: 5000 },
+      2048,
+      { lifetimeDays: 30, perMember: 5 },
+    ],
+  );
+  // Reads have no brake unless one is set.
+  assert.deepEqual(config.rateLimits, {
+    writesPerMember: 60,
+    writesPerAddress: 600,
+    signInsPerAccount: 10,
+    signInsPerAddress: 60,
+    readsPerAddress: 0,
+  });
 });
 
 test('settings are read from the environment', () => {
@@ -35,6 +54,19 @@ test('settings are read from the environment', () => {
     FACEBOOK_APP_ID: '42',
     FACEBOOK_APP_SECRET: 'secret',
     FACEBOOK_GRAPH_URL: 'http://127.0.0.1:1234/',
+    PUBLIC_URL: 'https://quorvela.example/',
+    TRUST_PROXY: '10.0.0.0/8, 192.168.1.7,loopback',
+    HEADERS_TIMEOUT_MS: '2000',
+    REQUEST_TIMEOUT_MS: '3000',
+    IDLE_TIMEOUT_MS: '4000',
+    MAX_CONNECTIONS: '500',
+    SESSION_DAYS: '90',
+    SESSIONS_PER_MEMBER: '3',
+    LIMIT_WRITES_PER_MEMBER: '1',
+    LIMIT_WRITES_PER_ADDRESS: '2',
+    LIMIT_SIGN_INS_PER_ACCOUNT: '3',
+    LIMIT_SIGN_INS_PER_ADDRESS: '4',
+    LIMIT_READS_PER_ADDRESS: '5',
   });
   assert.deepEqual(
     [config.port, config.host, config.dbPath, config.pageSize, config.signIn, config.appDir],
@@ -43,15 +75,35 @@ test('settings are read from the environment', () => {
   assert.deepEqual(config.corsOrigins.slice(-2), ['https://a.example', 'https://b.example']);
   assert.deepEqual(config.google, { clientIds: ['one', 'two'], jwksUrl: 'http://127.0.0.1:1234/certs' });
   assert.deepEqual(config.facebook, { appId: '42', appSecret: 'secret', graphUrl: 'http://127.0.0.1:1234' });
+  assert.deepEqual(
+    [config.publicUrl, config.trustProxy, config.timeouts, config.maxConnections, config.sessions],
+    [
+      'https://quorvela.example',
+      ['10.0.0.0/8', '192.168.1.7', 'loopback'],
+      { headersMs: 2000, requestMs: 3000, idleMs: 4000 },
+      500,
+      { lifetimeDays: 90, perMember: 3 },
+    ],
+  );
+  assert.deepEqual(Object.values(config.rateLimits), [1, 2, 3, 4, 5]);
+  assert.equal(loadConfig({ TRUST_PROXY: 'true' }).trustProxy, true);
 });
 
 test('demo sign-in refuses to start on an address other machines can reach', () => {
-  for (const host of ['127.0.0.1', '127.1.2.3', 'localhost', '::1', '[::1]']) {
-    assert.equal(loadConfig({ HOST: host }).host, host);
+  // An IPv6 address is listened on without the brackets that a URL puts around it.
+  const loopbacks: [string, string][] = [
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.1.2.3', '127.1.2.3'],
+    ['localhost', 'localhost'],
+    ['::1', '::1'],
+    ['[::1]', '::1'],
+  ];
+  for (const [host, listened] of loopbacks) {
+    assert.equal(loadConfig({ HOST: host }).host, listened, host);
   }
-  for (const host of ['0.0.0.0', '192.168.1.10', '::', 'example.com']) {
+  for (const host of ['0.0.0.0', '192.168.1.10', '::', '[::]', 'example.com']) {
     assert.throws(
-      () => loadConfig({ HOST: host }),
+      () => loadConfig({ HOST: host, PUBLIC_URL: 'https://quorvela.example' }),
       (error: Error) => {
         assert.ok(error instanceof ConfigError);
         assert.match(error.message, /SIGN_IN=demo/);
@@ -69,6 +121,24 @@ test('settings that make no sense stop the start with a message naming them', ()
     [{ SIGN_IN: 'open' }, /^SIGN_IN must be "demo" or "verify"/],
     [{ GOOGLE_JWKS_URL: 'ftp://keys.example' }, /^GOOGLE_JWKS_URL must be an http or https address/],
     [{ FACEBOOK_GRAPH_URL: 'not a url' }, /^FACEBOOK_GRAPH_URL must be/],
+    [{ HOST: '[127.0.0.1]' }, /^HOST must be an IP address or a host name/],
+    [{ HOST: 'local host' }, /^HOST must be/],
+    [{ PUBLIC_URL: 'quorvela.example' }, /^PUBLIC_URL must be an http or https origin/],
+    [{ PUBLIC_URL: 'https://quorvela.example/app/' }, /^PUBLIC_URL must be/],
+    [{ PUBLIC_URL: 'https://user:pw@quorvela.example' }, /^PUBLIC_URL must be/],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, /^PUBLIC_URL must be/],
+    [{ TRUST_PROXY: '2' }, /^TRUST_PROXY must be/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY must be .*not "10\.0\.0\.0\/33"/],
+    [{ TRUST_PROXY: 'proxy.example' }, /^TRUST_PROXY must be/],
+    [
+      { HEADERS_TIMEOUT_MS: '20000' },
+      /^HEADERS_TIMEOUT_MS \(20000\) must not be longer than REQUEST_TIMEOUT_MS/,
+    ],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /^REQUEST_TIMEOUT_MS must be a whole number from 100/],
+    [{ MAX_CONNECTIONS: '0' }, /^MAX_CONNECTIONS must be/],
+    [{ SESSION_DAYS: '0' }, /^SESSION_DAYS must be/],
+    [{ SESSIONS_PER_MEMBER: 'few' }, /^SESSIONS_PER_MEMBER must be/],
+    [{ LIMIT_WRITES_PER_MEMBER: '-1' }, /^LIMIT_WRITES_PER_MEMBER must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -76,4 +146,31 @@ test('settings that make no sense stop the start with a message naming them', ()
       (error: Error) => error instanceof ConfigError && message.test(error.message),
     );
   }
+});
+
+test('off a loopback address the service starts only with a public address for what it hands out', () => {
+  const reachable = { SIGN_IN: 'verify', HOST: '0.0.0.0' };
+  assert.throws(
+    () => loadConfig(reachable),
+    (error: Error) => error instanceof ConfigError && /Set PUBLIC_URL/.test(error.message),
+  );
+  assert.equal(loadConfig({ ...reachable, PUBLIC_URL: 'https://quorvela.example' }).host, '0.0.0.0');
+});
+
+test('the service listens on what the settings take, the bracketed IPv6 loopback and the longest time-outs included', async (t) => {
+  const config = loadConfig({
+    HOST: '[::1]',
+    PORT: '0',
+    DB_PATH: ':memory:',
+    APP_DIR: '/nonexistent/quorvela-app',
+    HEADERS_TIMEOUT_MS: '600000',
+    REQUEST_TIMEOUT_MS: '600000',
+  });
+  const app = buildApp(config);
+  t.after(() => app.close());
+  // As the service's start does it.
+  const address = await app.listen({ port: config.port, host: config.host });
+  assert.match(address, /^http:\/\/\[::1\]:\d+$/);
+  const reply = await fetch(`${address}/API/get_settings/`);
+  assert.equal(((await reply.json()) as { result: string }).result, 'success');
 });

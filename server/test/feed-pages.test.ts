@@ -68,7 +68,12 @@ function keptCountsAndPlacesAreRight(db: Database): void {
 
 test('every home page, for guests and members alike, is byte for byte what offset paging gave', async (t) => {
   const size = 7;
-  const app = await startApp(t, { PAGE_SIZE: String(size) });
+  // Likes and saves by the hundred from one member: no brake on them here.
+  const app = await startApp(t, {
+    PAGE_SIZE: String(size),
+    LIMIT_WRITES_PER_MEMBER: '0',
+    LIMIT_WRITES_PER_ADDRESS: '0',
+  });
   const db = app.store.db;
   const asha = await signIn(app, 'Asha');
   const ravi = await signIn(app, 'Ravi');

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
@@ -19,6 +20,25 @@ const graphTokens: Record<string, { app_id: string; is_valid: boolean; user_id: 
   'fb-ours': { app_id: FB_APP_ID, is_valid: true, user_id: 'fb-user-1' },
   'fb-other-app': { app_id: '9999', is_valid: true, user_id: 'fb-user-1' },
   'fb-expired': { app_id: FB_APP_ID, is_valid: false, user_id: 'fb-user-1' },
+  'fb-no-profile': { app_id: FB_APP_ID, is_valid: true, user_id: 'fb-user-2' },
+  'fb-silhouette': { app_id: FB_APP_ID, is_valid: true, user_id: 'fb-user-3' },
+  'fb-someone-else': { app_id: FB_APP_ID, is_valid: true, user_id: 'fb-user-4' },
+};
+
+/** What the fake Graph's /me answers for each access token; absent: an error. */
+const graphProfiles: Record<string, object> = {
+  'fb-ours': {
+    id: 'fb-user-1',
+    name: 'Farhan Ali',
+    email: 'farhan@example.com',
+    picture: { data: { url: 'https://graph.example/farhan.jpg', is_silhouette: false } },
+  },
+  'fb-silhouette': {
+    id: 'fb-user-3',
+    name: 'Zoya \u0007Khan',
+    picture: { data: { url: 'https://graph.example/blank.jpg', is_silhouette: true } },
+  },
+  'fb-someone-else': { id: 'fb-user-1', name: 'Not Me' },
 };
 
 before(async () => {
@@ -33,6 +53,16 @@ before(async () => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     response.setHeader('content-type', 'application/json');
     if (url.pathname === '/certs') return response.end(JSON.stringify(jwks));
+    if (url.pathname === '/me') {
+      const token = url.searchParams.get('access_token') ?? '';
+      const proof = createHmac('sha256', FB_SECRET).update(token).digest('hex');
+      const profile = graphProfiles[token];
+      if (url.searchParams.get('appsecret_proof') !== proof || !profile) {
+        response.statusCode = 400;
+        return response.end(JSON.stringify({ error: { message: 'No profile.' } }));
+      }
+      return response.end(JSON.stringify(profile));
+    }
     if (url.pathname === '/debug_token') {
       const known = graphTokens[url.searchParams.get('input_token') ?? ''];
       if (url.searchParams.get('access_token') !== `${FB_APP_ID}|${FB_SECRET}` || !known) {
@@ -60,6 +90,8 @@ const verifyEnv = () => ({
 });
 
 interface TokenParts {
+  /** Profile claims the token carries. */
+  claims?: Record<string, string>;
   key?: CryptoKey;
   sub?: string;
   aud?: string;
@@ -69,13 +101,14 @@ interface TokenParts {
 }
 
 function googleToken({
+  claims = {},
   key = signingKey,
   sub = 'google-user-1',
   aud = CLIENT_ID,
   iss = 'https://accounts.google.com',
   exp = Math.floor(Date.now() / 1000) + 600,
 }: TokenParts = {}) {
-  const jwt = new SignJWT({ email: 'verified@example.com', email_verified: true })
+  const jwt = new SignJWT({ email: 'verified@example.com', email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
     .setSubject(sub)
     .setAudience(aud)
@@ -199,4 +232,62 @@ test('verify mode says so when a provider cannot be reached or is not set up', a
   const unconfigured = await startApp(t, { SIGN_IN: 'verify' });
   const reply = await post(unconfigured, '/API/social_login', googleBody(await googleToken()));
   assert.deepEqual(reply, { result: 'failure', message: 'Google sign-in is not set up on this service.' });
+});
+
+const storedProfile = (app: Awaited<ReturnType<typeof startApp>>, username: string) =>
+  app.store.db
+    .prepare('SELECT name, profile_pic AS picture, email FROM members WHERE username = ?')
+    .get(username);
+
+test("verify mode shows the name and picture the provider vouches for, and the app's only without them", async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const typed = { name: 'Typed Name', image: 'https://typed.example/me.png', email: 'typed@example.com' };
+  const cases: [string, Record<string, unknown>, object][] = [
+    [
+      'Google with a profile',
+      {
+        type: 'google',
+        id_token: await googleToken({
+          sub: 'g-profile',
+          claims: { name: 'Nisha Verma', picture: 'https://lh3.example/nisha.jpg' },
+        }),
+      },
+      { name: 'Nisha Verma', picture: 'https://lh3.example/nisha.jpg', email: 'verified@example.com' },
+    ],
+    [
+      'Google with a name longer than the app may send',
+      { type: 'google', id_token: await googleToken({ sub: 'g-long', claims: { name: 'N'.repeat(150) } }) },
+      { name: 'N'.repeat(100), picture: 'https://typed.example/me.png', email: 'verified@example.com' },
+    ],
+    [
+      'Google without one',
+      { type: 'google', id_token: await googleToken({ sub: 'g-bare' }) },
+      { name: 'Typed Name', picture: 'https://typed.example/me.png', email: 'verified@example.com' },
+    ],
+    [
+      'Facebook with a profile',
+      { type: 'facebook', access_token: 'fb-ours' },
+      { name: 'Farhan Ali', picture: 'https://graph.example/farhan.jpg', email: 'farhan@example.com' },
+    ],
+    [
+      'Facebook whose profile cannot be read',
+      { type: 'facebook', access_token: 'fb-no-profile' },
+      { name: 'Typed Name', picture: 'https://typed.example/me.png', email: 'typed@example.com' },
+    ],
+    [
+      'Facebook with the placeholder picture',
+      { type: 'facebook', access_token: 'fb-silhouette' },
+      { name: 'Zoya Khan', picture: 'https://typed.example/me.png', email: 'typed@example.com' },
+    ],
+    [
+      "Facebook answering someone else's profile",
+      { type: 'facebook', access_token: 'fb-someone-else' },
+      { name: 'Typed Name', picture: 'https://typed.example/me.png', email: 'typed@example.com' },
+    ],
+  ];
+  for (const [label, credential, expected] of cases) {
+    const reply = await post(app, '/API/social_login', { ...typed, social_id: 'ignored', ...credential });
+    assert.equal(reply['result'], 'success', `${label}: ${reply['message']}`);
+    assert.deepEqual(storedProfile(app, reply['username']), expected, label);
+  }
 });

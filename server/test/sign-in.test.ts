@@ -70,11 +70,6 @@ test('refused sign-ins answer a message and create nobody', async (t) => {
   const members = count(app, 'members');
   const cases: [string, Record<string, unknown>, string][] = [
     [
-      'blank name',
-      { name: '   ', social_id: 'x', image: '', type: 'google' },
-      'A name is needed to sign in.',
-    ],
-    [
       'blank account id',
       { name: 'A', social_id: ' ', image: '', type: 'google' },
       'The account id is missing.',

@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
-import { type ProviderCheck, refused, unavailable } from './outcome.ts';
+import { type ProviderCheck, refused, textClaim, unavailable } from './outcome.ts';
 
 const ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 
@@ -18,7 +18,14 @@ export function googleCheck(jwksUrl: string, clientIds: readonly string[]): Prov
         typeof payload['email'] === 'string' && payload['email_verified'] !== false
           ? payload['email']
           : undefined;
-      return { ok: true, socialId: payload.sub!, email };
+      // "name" and "picture" are in the token when the app asked for the profile scope.
+      return {
+        ok: true,
+        socialId: payload.sub!,
+        email,
+        name: textClaim(payload['name']),
+        picture: textClaim(payload['picture']),
+      };
     } catch (error) {
       // A key set we could not fetch says nothing about the token; anything else jose rejects is a bad token.
       if (error instanceof errors.JWKSTimeout || !(error instanceof errors.JOSEError)) {

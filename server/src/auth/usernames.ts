@@ -14,12 +14,21 @@ export function slugify(name: string): string {
   return short === '' ? 'member' : short;
 }
 
-/** The slug itself when free, else the slug with the lowest free suffix: "asha", "asha-2", "asha-3". */
-export function uniqueUsername(name: string, isTaken: (candidate: string) => boolean): string {
+/**
+ * The slug itself when free, else the slug with the next suffix for it: "asha", "asha-2", "asha-3".
+ * `nextSuffix` hands out 2, 3, 4… per base and remembers where it got to, so the thousandth namesake
+ * costs what the second does. A suffixed name can still be taken by someone whose own name made it
+ * ("Asha 2"); then the next number is tried, and that number is never handed out again.
+ */
+export function uniqueUsername(
+  name: string,
+  isTaken: (candidate: string) => boolean,
+  nextSuffix: (base: string) => number,
+): string {
   const base = slugify(name);
   if (!isTaken(base)) return base;
-  for (let suffix = 2; ; suffix++) {
-    const candidate = `${base}-${suffix}`;
+  for (;;) {
+    const candidate = `${base}-${nextSuffix(base)}`;
     if (!isTaken(candidate)) return candidate;
   }
 }

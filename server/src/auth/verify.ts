@@ -20,8 +20,9 @@ export type IdentityCheck = (body: SignInBody) => Promise<CheckOutcome>;
 
 /**
  * Demo mode takes the identity as the app sends it, which is only safe on a loopback address.
- * Verify mode takes the account id (and Google's e-mail) from the provider's credential instead
- * of the body, so no one can sign in as someone else.
+ * Verify mode takes the account id, and the name, picture and e-mail address wherever the provider
+ * gives them, from the provider's credential instead of the body, so no one can sign in as someone
+ * else or show another name than their provider's.
  */
 export function identityCheck(config: Config): IdentityCheck {
   if (config.signIn === 'demo') {
@@ -52,7 +53,7 @@ export function identityCheck(config: Config): IdentityCheck {
     if (!checkFacebook) return { ok: false, message: 'Facebook sign-in is not set up on this service.' };
     if (!body.access_token) return { ok: false, message: 'Facebook sign-in needs an access token.' };
     const outcome = await checkFacebook(body.access_token);
-    // The debug endpoint names no e-mail address; the member's own profile query supplied it.
-    return outcome.ok ? { ...outcome, email: body.email } : outcome;
+    // Where our own profile query got no address, the one from the app's profile query stays.
+    return outcome.ok ? { ...outcome, email: outcome.email ?? body.email } : outcome;
   };
 }

@@ -4,14 +4,21 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 import { seedIfEmpty } from './seed.ts';
 
+/**
+ * How long a write waits for another connection's write to finish. Writes are short (a few
+ * milliseconds at most), so this is only ever reached when something is badly wrong.
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /** Opens the file (creating its folder), brings the schema up to date and seeds a new database. */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   try {
+    // First, so that everything after it waits for another process on the same file instead of failing.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     migrate(db);
     seedIfEmpty(db);
   } catch (error) {

@@ -131,23 +131,43 @@ const migrations: readonly string[] = [
     SELECT RAISE(ABORT, 'a post keeps its language and time');
   END;
   `,
+  // Sessions end after a time without use, so each remembers when it was last used. Sessions from
+  // before this step start their lifetime now rather than being ended by the upgrade. A user name's
+  // next free suffix is kept, so that choosing one never searches through the namesakes.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
+  UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+  CREATE INDEX sessions_member_last_used ON sessions (member_id, last_used_at);
+  DROP INDEX sessions_member;
+
+  CREATE TABLE username_suffixes (
+    base TEXT    PRIMARY KEY,
+    next INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
 /** `target` below the newest lets a test make a database as an earlier release left it. */
 export function migrate(db: Database, target = schemaVersion): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const current = version();
   if (current > schemaVersion) {
     throw new Error(
       `The database is at schema version ${current}, newer than this service knows (${schemaVersion}).`,
     );
   }
-  for (let version = current; version < Math.min(target, schemaVersion); version++) {
+  const last = Math.min(target, schemaVersion);
+  for (let step = current; step < last; step++) {
+    // Another process may be starting on the same file: the step runs under the write lock and only
+    // if the file is still where this process found it.
     db.transaction(() => {
-      db.exec(migrations[version]!);
+      if (version() !== step) return;
+      db.exec(migrations[step]!);
       // PRAGMA takes no bound parameters; the value is our own loop counter.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+      db.pragma(`user_version = ${step + 1}`);
+    }).immediate();
   }
 }

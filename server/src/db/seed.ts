@@ -20,8 +20,12 @@ const HOUR = 60 * 60 * 1000;
 
 /** Fills a new database with the demo content once; a database that has been seeded is left alone. */
 export function seedIfEmpty(db: Database): void {
-  if (db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`).get()) return;
-  db.transaction(() => seed(db, Date.now()))();
+  const seeded = db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`);
+  if (seeded.get()) return;
+  // Asked again under the write lock, so that two processes starting on a new file seed it once.
+  db.transaction(() => {
+    if (!seeded.get()) seed(db, Date.now());
+  }).immediate();
 }
 
 function seed(db: Database, now: number): void {

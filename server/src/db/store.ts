@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { uniqueUsername } from '../auth/usernames.ts';
 import type { LangId } from '../content/languages.ts';
 
@@ -57,6 +57,8 @@ export interface Identity {
 }
 
 export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
+
+const { SqliteError } = BetterSqlite3;
 
 const memberColumns = `m.id, m.username, m.name, m.profile_pic AS profilePic, m.is_admin AS isAdmin`;
 
@@ -141,14 +143,23 @@ const newestFirstWhere = (filter: string) => `
 type MemberRow = Omit<Member, 'isAdmin'> & { isAdmin: number };
 
 function toMember(row: MemberRow | undefined): Member | undefined {
-  return row && { ...row, isAdmin: row.isAdmin === 1 };
+  return (
+    row && {
+      id: row.id,
+      username: row.username,
+      name: row.name,
+      profilePic: row.profilePic,
+      isAdmin: row.isAdmin === 1,
+    }
+  );
 }
 
 function pageParams({ viewer, page, size }: Page) {
   return { viewer, size, offset: page * size };
 }
 
-const now = () => new Date().toISOString();
+const iso = (ms: number) => new Date(ms).toISOString();
+const now = () => iso(Date.now());
 
 const idSet = (list: string | null): Set<number> => new Set(list === null ? [] : list.split(',').map(Number));
 
@@ -156,15 +167,24 @@ function prepareAll(db: Database) {
   const prepare = (source: string) => db.prepare(source);
   const preparePosts = (source: string) => db.prepare(source).raw();
   return {
-    memberByToken: prepare(
-      `SELECT ${memberColumns} FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    memberBySession: prepare(
+      `SELECT ${memberColumns}, s.last_used_at AS lastUsedAt
+       FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ?`,
     ),
+    touchSession: prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`),
     memberById: prepare(`SELECT ${memberColumns} FROM members m WHERE m.id = ?`),
     memberByUsername: prepare(`SELECT ${memberColumns} FROM members m WHERE m.username = ?`),
     memberByIdentity: prepare(
       `SELECT ${memberColumns} FROM members m WHERE m.provider = ? AND m.social_id = ?`,
     ),
     usernameTaken: prepare(`SELECT 1 FROM members WHERE username = ?`),
+    // The first namesake is "-2"; each call hands out the next number for that base.
+    nextSuffix: prepare(
+      `INSERT INTO username_suffixes (base, next) VALUES (?, 3)
+       ON CONFLICT (base) DO UPDATE SET next = next + 1
+       RETURNING next - 1`,
+    ).pluck(),
     insertMember: prepare(
       `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
        VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)`,
@@ -173,7 +193,16 @@ function prepareAll(db: Database) {
       `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
        WHERE id = @id`,
     ),
-    insertSession: prepare(`INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, ?, ?)`),
+    insertSession: prepare(
+      `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
+    ),
+    // The most recently used sessions stay; rowid tells apart sessions of the same millisecond.
+    trimSessions: prepare(
+      `DELETE FROM sessions WHERE member_id = @member AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE member_id = @member
+         ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
+    ),
+    endExpiredSessions: prepare(`DELETE FROM sessions WHERE last_used_at <= ?`),
     homeFeed: preparePosts(homeFeedSql),
     categoryFeed: preparePosts(newestFirstWhere('category_id = @category')),
     memberFeed: preparePosts(newestFirstWhere('member_id = @author')),
@@ -211,27 +240,84 @@ function prepareAll(db: Database) {
   };
 }
 
-/** Every statement the service runs, prepared once, with bound parameters only. */
+export interface SessionRules {
+  /** A session not used for this long has ended. */
+  lifetimeMs: number;
+  /** A member's sessions beyond this many end, least recently used first. */
+  perMember: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const defaultSessionRules: SessionRules = { lifetimeMs: 30 * DAY_MS, perMember: 5 };
+
+/**
+ * Every statement the service runs, prepared once, with bound parameters only. Every write runs
+ * in an immediate transaction: it takes the write lock before it reads, so that another process on
+ * the same file makes it wait (up to the busy time-out) rather than fail halfway.
+ */
 export class Store {
   private readonly sql: ReturnType<typeof prepareAll>;
   private readonly reactionStatements = new Map<number, Statement>();
+  /**
+   * Use is written down at most this often per session: every write makes the kept feed pages
+   * start afresh, so a member's reads must not write each time. A session may therefore end up to
+   * this much before its lifetime after its last use.
+   */
+  private readonly touchEveryMs: number;
+  /** The two times a session's last use is held against, worked out once a second rather than per request. */
+  private clock = { second: -1, endedBefore: '', touchBefore: '' };
 
-  constructor(readonly db: Database) {
+  constructor(
+    readonly db: Database,
+    private readonly sessions: SessionRules = defaultSessionRules,
+  ) {
     this.sql = prepareAll(db);
+    this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
   }
 
-  memberByToken(tokenHash: string): Member | undefined {
-    return toMember(this.sql.memberByToken.get(tokenHash) as MemberRow | undefined);
+  /** The member of a session that has not ended; using it keeps it going. */
+  memberByToken(tokenHash: string, at = Date.now()): Member | undefined {
+    const row = this.sql.memberBySession.get(tokenHash) as (MemberRow & { lastUsedAt: string }) | undefined;
+    if (!row) return undefined;
+    const clock = this.clockAt(at);
+    if (row.lastUsedAt <= clock.endedBefore) return undefined;
+    if (row.lastUsedAt <= clock.touchBefore) {
+      try {
+        this.write(() => this.sql.touchSession.run(iso(at), tokenHash));
+      } catch (error) {
+        // Another process held the file past the busy time-out: the session is still good, and a
+        // later request writes its use down.
+        if (!(error instanceof SqliteError) || error.code !== 'SQLITE_BUSY') throw error;
+      }
+    }
+    return toMember(row);
+  }
+
+  private clockAt(at: number) {
+    const second = Math.floor(at / 1000);
+    if (second !== this.clock.second) {
+      this.clock = {
+        second,
+        endedBefore: iso(second * 1000 - this.sessions.lifetimeMs),
+        touchBefore: iso(second * 1000 - this.touchEveryMs),
+      };
+    }
+    return this.clock;
   }
 
   memberByUsername(username: string): Member | undefined {
     return toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
   }
 
-  /** Finds the member for (provider, social id) and refreshes their profile, or creates them. */
-  signIn = (identity: Identity, tokenHash: string): Member =>
-    this.db.transaction(() => {
-      const at = now();
+  /**
+   * Finds the member for (provider, social id) and refreshes their profile, or creates them, and
+   * opens a session; the member's least recently used sessions past the cap end, and so does every
+   * session that has run out.
+   */
+  signIn = (identity: Identity, tokenHash: string, when = Date.now()): Member =>
+    this.write(() => {
+      const at = iso(when);
       const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
         MemberRow | undefined;
       let id: number;
@@ -241,14 +327,18 @@ export class Store {
       } else {
         id = this.addMember(identity, false, at);
       }
-      this.sql.insertSession.run(tokenHash, id, at);
+      this.sql.insertSession.run(tokenHash, id, at, at);
+      this.sql.trimSessions.run({ member: id, keep: this.sessions.perMember });
+      this.sql.endExpiredSessions.run(iso(when - this.sessions.lifetimeMs));
       return this.memberById(id);
-    })();
+    });
 
   /** Used by the seed too, so demo members and the administrators get names by the same rule. */
   addMember(identity: Identity, isAdmin: boolean, at = now()): number {
-    const username = uniqueUsername(identity.name, (candidate) =>
-      Boolean(this.sql.usernameTaken.get(candidate)),
+    const username = uniqueUsername(
+      identity.name,
+      (candidate) => Boolean(this.sql.usernameTaken.get(candidate)),
+      (base) => this.sql.nextSuffix.get(base) as number,
     );
     const result = this.sql.insertMember.run({
       ...identity,
@@ -306,37 +396,36 @@ export class Store {
     format: 'text' | 'html';
     createdAt?: string;
   }): number {
-    const result = this.sql.insertPost.run({ createdAt: now(), ...post });
-    return Number(result.lastInsertRowid);
+    return this.write(() => Number(this.sql.insertPost.run({ createdAt: now(), ...post }).lastInsertRowid));
   }
 
   deletePost = (memberId: number, postId: number): DeleteOutcome =>
-    this.db.transaction((): DeleteOutcome => {
+    this.write((): DeleteOutcome => {
       const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
       if (!row) return 'not-found';
       if (row.authorId !== memberId) return 'not-owner';
       this.sql.deletePost.run(postId);
       return 'deleted';
-    })();
+    });
 
   /** Turns the member's like over; undefined when the post does not exist. */
   toggleLike = (memberId: number, postId: number): { liked: boolean; likeCount: number } | undefined =>
-    this.db.transaction(() => {
+    this.write(() => {
       if (!this.sql.postAuthor.get(postId)) return undefined;
       const liked = this.sql.insertLike.run(memberId, postId, now()).changes === 1;
       if (!liked) this.sql.deleteLike.run(memberId, postId);
       const { count } = this.sql.likeCount.get(postId) as { count: number };
       return { liked, likeCount: count };
-    })();
+    });
 
   /** Turns the member's save over; undefined when the post does not exist. */
   toggleSave = (memberId: number, postId: number): { saved: boolean } | undefined =>
-    this.db.transaction(() => {
+    this.write(() => {
       if (!this.sql.postAuthor.get(postId)) return undefined;
       const saved = this.sql.insertSave.run(memberId, postId, now()).changes === 1;
       if (!saved) this.sql.deleteSave.run(memberId, postId);
       return { saved };
-    })();
+    });
 
   /** Two index lookups per post, for the posts of a page that every reader shares. */
   reactions(viewer: number, postIds: readonly number[]): Reactions {
@@ -375,6 +464,11 @@ export class Store {
 
   document(kind: 'privacy' | 'terms', lang: LangId): string | undefined {
     return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;
+  }
+
+  /** Joins the caller's transaction when there is one (the seed), else starts an immediate one. */
+  private write<T>(work: () => T): T {
+    return this.db.inTransaction ? work() : this.db.transaction(work).immediate();
   }
 
   settings(): Record<string, string> {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
+import { TextNotWellFormed } from './json-body.ts';
 
 type ValidationProblem = NonNullable<FastifyError['validation']>[number];
 
@@ -18,6 +19,8 @@ const requestProblems: Record<string, string> = {
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Our own refusal of a body's text says exactly what is wrong with it.
+    if (error instanceof TextNotWellFormed) return reply.code(200).send(failure(error.message));
     if (error.validation) {
       return reply.code(200).send(failure(describe(error.validation[0])));
     }

@@ -7,31 +7,39 @@ const HOST_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 /** Far longer than any token we issue; anything longer is not worth hashing. */
 const MAX_TOKEN_LENGTH = 256;
 
+export interface OriginRule {
+  /** The configured public address: when set, the only one we hand out. */
+  publicUrl: string | undefined;
+  /** For a Host header we cannot use. */
+  fallbackOrigin: string;
+}
+
 /**
  * Reads language and session for every API request, after validation so that malformed requests
- * cost no database work, and turns guests away from member-only routes with code 401.
+ * cost no database work, and turns guests away from member-only routes with code 401. These hooks
+ * belong to the API's own plugin, so they run for every route in it however its address was
+ * spelled: no encoding of a path can reach a handler without them.
  */
-export function registerRequestContext(app: FastifyInstance, fallbackOrigin: string): void {
-  app.decorateRequest('lang', 3);
-  app.decorateRequest('member', null);
-  app.decorateRequest('publicOrigin', {
+export function registerRequestContext(
+  api: FastifyInstance,
+  { publicUrl, fallbackOrigin }: OriginRule,
+): void {
+  api.decorateRequest('lang', 3);
+  api.decorateRequest('member', null);
+  api.decorateRequest('publicOrigin', {
     getter(this: FastifyRequest) {
-      // The Host header is the client's own; a malformed one must not leak into the addresses we build.
+      if (publicUrl !== undefined) return publicUrl;
+      // Only on a loopback address (the settings see to that): the Host header is the client's own,
+      // and a malformed one must not leak into the addresses we build.
       return HOST_PATTERN.test(this.host) ? `${this.protocol}://${this.host}` : fallbackOrigin;
     },
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/API/')) reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.url.startsWith('/API/')) return;
+  api.addHook('preHandler', async (request, reply) => {
     request.lang = parseLang(request.headers['x-lang']);
     const token = firstHeader(request.headers['x-auth-token']).trim();
     if (token !== '' && token.length <= MAX_TOKEN_LENGTH) {
-      request.member = app.store.memberByToken(hashToken(token)) ?? null;
+      request.member = api.store.memberByToken(hashToken(token)) ?? null;
     }
     if (request.routeOptions.config.member && !request.member) {
       return reply.send(signInRequired());

@@ -1,5 +1,6 @@
 import type { LangId } from '../content/languages.ts';
 import type { Member, Store } from '../db/store.ts';
+import type { LimitKind } from './rate-limits.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,11 +11,16 @@ declare module 'fastify' {
     lang: LangId;
     /** The member whose session token came with the request; null for a guest or a token we do not know. */
     member: Member | null;
-    /** Scheme and host the client used, so the addresses we hand out work on any port or name. */
+    /**
+     * The origin every address we hand out starts with: the configured public one, or on a loopback
+     * address the scheme and host the client used, so a local service works on any port or name.
+     */
     readonly publicOrigin: string;
   }
   interface FastifyContextConfig {
     /** The route acts for a member: without an accepted session it answers code 401. */
     member?: boolean;
+    /** Which rate limits the route counts against; by default GET routes read and others write. */
+    limit?: LimitKind;
   }
 }

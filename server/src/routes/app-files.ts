@@ -3,10 +3,13 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/envelope.ts';
+import { registerPageHeaders, workerPolicy } from '../http/security-headers.ts';
 
 export interface AppFilesOptions {
   appDir: string;
   mediaDir: string;
+  /** Reached over https (the public address says so). */
+  secure: boolean;
 }
 
 const BUILD_NOTE =
@@ -20,10 +23,14 @@ interface HeaderTarget {
 /** Hashed build outputs never change under the same name, so browsers may keep them for good. */
 const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
 
-/** The entry page and the service worker's files must be revalidated, or updates never arrive. */
-function appCacheHeaders(res: HeaderTarget, path: string): void {
+/**
+ * The entry page and the service worker's files must be revalidated, or updates never arrive. The
+ * worker's scripts also get the worker's own policy instead of the pages'.
+ */
+function appFileHeaders(res: HeaderTarget, path: string, serviceWorkerPolicy: string): void {
   // A precompressed twin is cached exactly like the file it stands for.
   const name = basename(path).replace(/\.(?:br|gz)$/, '');
+  if (name.endsWith('worker.js')) res.setHeader('Content-Security-Policy', serviceWorkerPolicy);
   if (
     name.endsWith('.html') ||
     name.startsWith('ngsw') ||
@@ -40,9 +47,12 @@ function appCacheHeaders(res: HeaderTarget, path: string): void {
 
 /**
  * Serves the built app at "/", our own pictures at "/media/", and the app's entry page for any other
- * address it does not know, so deep links into the app work on a reload.
+ * address it does not know, so deep links into the app work on a reload; all of it under the
+ * security headers of the app's pages.
  */
-export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir }: AppFilesOptions) {
+export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir, secure }: AppFilesOptions) {
+  registerPageHeaders(app, secure);
+  const serviceWorkerPolicy = workerPolicy(secure);
   const hasApp = existsSync(join(appDir, 'index.html'));
   // Files go out plain, precompressed or compressed on the way depending on Accept-Encoding, so a
   // cache between us and the reader must keep them apart by it, whichever one this reply is.
@@ -59,7 +69,7 @@ export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir 
       // The build writes .br and .gz beside each text file; a client gets the best one it accepts.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: appCacheHeaders,
+      setHeaders: (res: HeaderTarget, path: string) => appFileHeaders(res, path, serviceWorkerPolicy),
     });
   }
   await app.register(fastifyStatic, {
@@ -67,13 +77,19 @@ export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir 
     prefix: '/media/',
     decorateReply: !hasApp,
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'public, max-age=86400');
+      // Pictures and avatars are shown by the phone builds too, whose pages have another origin.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    },
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const path = decoded(request.url.split('?')[0] ?? '');
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!isPage || path.startsWith('/API/') || path === '/API' || path.startsWith('/media/')) {
+    const isApi = /^\/+api(\/|$)/i.test(path);
+    if (isApi) reply.header('Cache-Control', 'no-store');
+    if (!isPage || isApi || path.startsWith('/media/')) {
       return reply.code(404).send(notFound());
     }
     if (!hasApp) {
@@ -84,4 +100,13 @@ export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir 
     }
     return reply.sendFile('index.html', appDir);
   });
+}
+
+/** The address as a client may have spelled it ("/%41PI/"), for telling what it was meant for. */
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }

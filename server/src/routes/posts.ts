@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { toPostRecord } from '../content/post-record.ts';
 import { failure, success } from '../http/envelope.ts';
-import { deleteBody, idOf, savePostBody } from './schemas.ts';
+import { hasVisibleText } from '../content/visible-text.ts';
+import { deleteBody, fieldMessages, idOf, savePostBody } from './schemas.ts';
 
 export const postRoutes: FastifyPluginAsync = async (app) => {
-  // The text is stored exactly as typed, spaces included; only the empty text is refused (by the schema).
+  // The text is stored exactly as typed, spaces included; a text that would show nothing is refused.
   app.post<{ Body: { desc: string } }>(
     '/API/save_post',
     { schema: { body: savePostBody }, config: { member: true } },
     async (request) => {
+      if (!hasVisibleText(request.body.desc)) return failure(fieldMessages['desc.minLength']!);
       const member = request.member!;
       const category = app.store.membersCategory(request.lang);
       if (!category) return failure('Posting is not open in this language yet.');

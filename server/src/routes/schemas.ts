@@ -1,4 +1,6 @@
-/** The longest post a member may write, in characters. */
+import { MAX_NAME_LENGTH } from '../content/visible-text.ts';
+
+/** The longest post a member may write, in characters (code points, as the validator counts them). */
 export const MAX_POST_LENGTH = 2000;
 
 /** Pages are decimal whole numbers; nine digits is more than any feed will ever hold. */
@@ -65,7 +67,7 @@ export const socialLoginBody = {
   required: ['name', 'social_id', 'type'],
   additionalProperties: false,
   properties: {
-    name: { type: 'string', maxLength: 100 },
+    name: { type: 'string', maxLength: MAX_NAME_LENGTH },
     social_id: { type: 'string', maxLength: 200 },
     image: { type: 'string', maxLength: 2048 },
     email: { type: 'string', maxLength: 320 },

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { newSessionToken, hashToken } from '../auth/tokens.ts';
 import type { IdentityCheck, SignInBody } from '../auth/verify.ts';
 import { profilePicture } from '../content/media.ts';
+import { cleanName } from '../content/visible-text.ts';
 import { failure, success } from '../http/envelope.ts';
 import { socialLoginBody } from './schemas.ts';
 
@@ -12,11 +13,9 @@ export interface SignInOptions {
 export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { checkIdentity }) => {
   app.post<{ Body: SignInBody }>(
     '/API/social_login',
-    { schema: { body: socialLoginBody } },
+    { schema: { body: socialLoginBody }, config: { limit: 'sign-in' } },
     async (request) => {
       const { body } = request;
-      const name = body.name.replace(/\s+/g, ' ').trim();
-      if (name === '') return failure('A name is needed to sign in.');
       const identity = await checkIdentity(body);
       if (!identity.ok) return failure(identity.message);
 
@@ -25,8 +24,9 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { che
         {
           provider: body.type,
           socialId: identity.socialId,
-          name,
-          profilePic: webAddress(body.image),
+          // What the provider itself vouches for wins over what the app sent.
+          name: cleanName(identity.name ?? body.name),
+          profilePic: webAddress(identity.picture ?? body.image),
           email: identity.email?.trim() || undefined,
         },
         hashToken(token),
@@ -41,8 +41,12 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { che
   );
 };
 
+/** As long as the app may send a picture's address; a provider's is never longer. */
+const MAX_PICTURE_LENGTH = 2048;
+
 /** Only http(s) pictures are kept: the address ends up in an <img> on other members' screens. */
 function webAddress(value: string | undefined): string {
   const text = value?.trim() ?? '';
+  if (text.length > MAX_PICTURE_LENGTH) return '';
   return URL.canParse(text) && /^https?:$/.test(new URL(text).protocol) ? text : '';
 }

@@ -1,0 +1,25 @@
+// The home feed's first page is asked for while the app's code is still on its way; the app takes
+// the reply only for the very request it would send itself (platform/early-reply). A file of its
+// own rather than inline, so that the page's policy can refuse every inline script.
+(function () {
+  try {
+    if (!/^\/(app\/tabs\/home(\/[0-9]+)?\/?)?$/.test(location.pathname)) return;
+    var lang = localStorage.getItem('quorvela.lang');
+    if (lang === null) return;
+    var token = localStorage.getItem('quorvela.userToken') || '';
+    var url = new URL('API/get_posts/0', document.baseURI).href;
+    var headers = { 'Content-Type': 'application/json', 'X-Auth-Token': token, 'X-Lang': lang };
+    window.__quorvelaEarly = {
+      url: url,
+      lang: lang,
+      token: token,
+      reply: fetch(url, { headers: headers })
+        .then(function (res) {
+          return res.ok ? res.json() : null;
+        })
+        .catch(function () {
+          return null;
+        }),
+    };
+  } catch (e) {}
+})();

@@ -1,0 +1,57 @@
+/**
+ * A UTF-16 surrogate that is not half of a pair is not a character at all: SQLite would store it as
+ * bytes that are not UTF-8, and it comes back as replacement characters.
+ */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * What draws nothing on a screen: white space, control and format characters (zero-width spaces,
+ * joiners, direction marks), every code point Unicode says to ignore when it cannot be shown
+ * (variation selectors, tag characters, Hangul fillers), and the blank Braille cell.
+ */
+const NOTHING_VISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+
+/**
+ * Characters that have no place in a name shown on other members' screens: control characters,
+ * and the direction overrides and isolates that can turn the text after a name around. Joiners
+ * stay, because Devanagari spelling needs them.
+ */
+const NOT_IN_NAMES = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/** The name shown for a member whose provider name has nothing visible in it. */
+export const DEFAULT_NAME = 'Member';
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+export function hasVisibleText(text: string): boolean {
+  return !NOTHING_VISIBLE.test(text);
+}
+
+/** As long as the app may send a name; a provider's longer one is cut there. */
+export const MAX_NAME_LENGTH = 100;
+
+/**
+ * Runs of white space become one space and control characters go; an invisible name gets the
+ * default one.
+ */
+export function cleanName(name: string): string {
+  const cleaned = name.replace(/\s+/g, ' ').replace(NOT_IN_NAMES, '').replace(/ {2,}/g, ' ').trim();
+  const short = Array.from(cleaned).slice(0, MAX_NAME_LENGTH).join('').trimEnd();
+  return hasVisibleText(short) ? short : DEFAULT_NAME;
+}
+
+/** The first field (by its path, e.g. "desc") that holds ill-formed text, in any key or value. */
+export function illFormedField(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return isWellFormed(value) ? undefined : path || 'body';
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    // A broken key cannot be named in a message, so the field it sits in is named instead.
+    if (!isWellFormed(key)) return path || 'body';
+    const at = path === '' ? key : `${path}.${key}`;
+    const found = illFormedField(item, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

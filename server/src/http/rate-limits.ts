@@ -1,0 +1,83 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+  RouteOptions,
+} from 'fastify';
+import type { RateLimits } from '../config.ts';
+import { failure } from './envelope.ts';
+
+export type LimitKind = 'read' | 'write' | 'sign-in';
+
+type Check = (request: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>;
+type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+
+const MINUTE_MS = 60_000;
+
+const messages: Record<LimitKind, string> = {
+  read: 'Too many requests. Please wait a minute and try again.',
+  write: 'You are doing that too often. Please wait a minute and try again.',
+  'sign-in': 'Too many sign-ins. Please wait a minute and try again.',
+};
+
+/** What a route counts as: GET (and HEAD) routes read, other routes write unless they say otherwise. */
+function limitKind(route: Pick<RouteOptions, 'method' | 'config'>): LimitKind {
+  return route.config?.limit ?? (route.method === 'GET' || route.method === 'HEAD' ? 'read' : 'write');
+}
+
+/**
+ * Brakes on writes and sign-ins: per client address before the body is even read, and per member
+ * (or, for a sign-in, per account named) once that is known. Reads have none unless one is set,
+ * and a route without a brake gets no hook at all. A refusal is an ordinary failure reply, like
+ * every other refusal of this service.
+ */
+export async function registerRateLimits(api: FastifyInstance, limits: RateLimits): Promise<void> {
+  await api.register(fastifyRateLimit, { global: false });
+
+  const refusing = (kind: LimitKind, max: number, keyGenerator?: (request: FastifyRequest) => string) => {
+    if (max === 0) return undefined;
+    const check: Check = api.createRateLimit({
+      max,
+      timeWindow: MINUTE_MS,
+      ...(keyGenerator ? { keyGenerator } : {}),
+    });
+    const hook: Hook = async (request, reply) => {
+      const outcome = await check(request);
+      return !outcome.isAllowed && outcome.isExceeded ? reply.send(failure(messages[kind])) : undefined;
+    };
+    return hook;
+  };
+
+  // The default key is the client's address, an IPv6 /64 as one, as the proxy settings reveal it.
+  const byAddress: Record<LimitKind, Hook | undefined> = {
+    read: refusing('read', limits.readsPerAddress),
+    write: refusing('write', limits.writesPerAddress),
+    'sign-in': refusing('sign-in', limits.signInsPerAddress),
+  };
+  const byWho: Record<LimitKind, Hook | undefined> = {
+    read: undefined,
+    // Guests are turned away by the session check before this runs.
+    write: refusing('write', limits.writesPerMember, (request) => `member ${request.member?.id}`),
+    'sign-in': refusing('sign-in', limits.signInsPerAccount, (request) => {
+      const body = request.body as { type?: string; social_id?: string };
+      return `${body.type}\n${body.social_id?.trim()}`;
+    }),
+  };
+
+  api.addHook('onRoute', (route) => {
+    const kind = limitKind(route);
+    const address = byAddress[kind];
+    const who = byWho[kind];
+    // Route hooks run after the plugin's own, so by the pre-handler the session has been read.
+    if (address) route.onRequest = [...hooks(route.onRequest), address as onRequestAsyncHookHandler];
+    if (who) route.preHandler = [...hooks(route.preHandler), who as preHandlerAsyncHookHandler];
+  });
+}
+
+function hooks<T>(existing: T | T[] | undefined): T[] {
+  if (existing === undefined) return [];
+  return Array.isArray(existing) ? existing : [existing];
+}
