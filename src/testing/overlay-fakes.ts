@@ -5,6 +5,13 @@ import { pending, Pending, settle } from './platform-fakes';
 export interface FakeLoading {
   presented: Pending<void>;
   dismissed: boolean;
+  /** Attributes the app set on the overlay's element. */
+  attributes: Record<string, string>;
+}
+
+export interface FakeToast {
+  message: string;
+  positionAnchor?: HTMLElement;
 }
 
 /**
@@ -14,6 +21,8 @@ export interface FakeLoading {
 export class FakeOverlays {
   readonly creations: Pending<FakeLoading>[] = [];
   readonly toasts: string[] = [];
+  /** Each toast's options, in the order they were shown. */
+  readonly toastOptions: FakeToast[] = [];
 
   readonly providers: Provider[] = [
     {
@@ -29,7 +38,12 @@ export class FakeOverlays {
     {
       provide: ToastController,
       useValue: {
-        create: async (o: { message: string }) => ({ present: async () => void this.toasts.push(o.message) }),
+        create: async (o: FakeToast) => ({
+          present: async () => {
+            this.toasts.push(o.message);
+            this.toastOptions.push(o);
+          },
+        }),
       },
     },
   ];
@@ -57,10 +71,11 @@ export class FakeOverlays {
 
   /** Ends the creation of an overlay whose presenting the test then finishes itself. */
   resolveCreation(index: number): FakeLoading {
-    const overlay: FakeLoading = { presented: pending(), dismissed: false };
+    const overlay: FakeLoading = { presented: pending(), dismissed: false, attributes: {} };
     const element = {
       present: () => overlay.presented.promise,
       dismiss: async () => void (overlay.dismissed = true),
+      setAttribute: (name: string, value: string) => void (overlay.attributes[name] = value),
     };
     this.creations[index].resolve(element as unknown as FakeLoading);
     return overlay;

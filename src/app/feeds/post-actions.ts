@@ -8,6 +8,8 @@ import { SharedService } from '../services/shared.service';
 import { lazyController } from '../shared/lazy-controller';
 import { PostList } from './feed-list';
 
+export const POST_SHEET_NAME = 'Post actions';
+
 /** The like state after one tap: the count moves with it, and an unlike never goes below none. */
 export function toggledLike(post: Post): Post {
   const count = wholeNumber(post.like_count);
@@ -52,7 +54,13 @@ export class PostActions {
 
   /** The post action sheet, built from the post as it is at the tap. */
   async shareAction(list: PostList, post: Post, position: number): Promise<void> {
-    const sheet = await (await this.sheetCtrl()).create({ buttons: this.sheetButtons(list, post, position) });
+    const sheet = await (
+      await this.sheetCtrl()
+    ).create({
+      buttons: this.sheetButtons(list, post, position),
+      // The sheet shows no title, but a dialog still needs a name for a screen reader to say.
+      htmlAttributes: { 'aria-label': POST_SHEET_NAME },
+    });
     await sheet.present();
   }
 

@@ -1,8 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ReadAloud } from './read-aloud';
+
+/** Marks the screen's content while the button shows, which leaves room beneath the last card. */
+export const READING_CLASS = 'qv-reading';
 
 /** The small button that ends a reading, shown while one is selected. Place it with slot="fixed". */
 @Component({
@@ -27,4 +30,12 @@ import { ReadAloud } from './read-aloud';
 })
 export class StopListeningComponent {
   readonly reader = input.required<ReadAloud>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Without the room, the button would lie over the last card's like control and count.
+    effect(() =>
+      host.closest('ion-content')?.classList.toggle(READING_CLASS, this.reader().selected_joke() !== ''),
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { lazyController } from '../shared/lazy-controller';
 
 interface Overlay {
@@ -14,6 +14,7 @@ interface Overlay {
 @Injectable({ providedIn: 'root' })
 export class Notices {
   static readonly TOAST_MS = 3000;
+  private readonly doc = inject(DOCUMENT);
 
   // Fetched on first use: neither overlay shows before the first screen, and both are big.
   private readonly loadingCtrl = lazyController(() =>
@@ -31,8 +32,20 @@ export class Notices {
     const element = this.loadingCtrl().then((ctrl) =>
       ctrl.create({ backdropDismiss: false, cssClass: 'qv-loading' }),
     );
-    const shown = element.then((el) => el.present()).catch(() => undefined);
+    // Out of the reading order once up: it is no dialog, and under another overlay (the demo sign-in)
+    // a screen reader would find it there. It still keeps the focus parked while it is up.
+    const shown = element
+      .then(async (el) => {
+        await el.present();
+        el.setAttribute('aria-hidden', 'true');
+      })
+      .catch(() => undefined);
     this.loader = { element, shown };
+  }
+
+  /** Settles once the overlay is up (or could not be put up), at once when there is none. */
+  loadingShown(): Promise<unknown> {
+    return this.loader?.shown ?? Promise.resolve();
   }
 
   /**
@@ -55,8 +68,16 @@ export class Notices {
   }
 
   showToast(message: string): void {
-    void this.toastCtrl()
-      .then((ctrl) => ctrl.create({ message, duration: Notices.TOAST_MS, position: 'bottom' }))
+    // Where the toast goes is worked out beside the toast's own code, out of the start-up code.
+    void Promise.all([this.toastCtrl(), import('./toast-anchor')])
+      .then(([ctrl, { toastAnchor }]) =>
+        ctrl.create({
+          message,
+          duration: Notices.TOAST_MS,
+          position: 'bottom',
+          positionAnchor: toastAnchor(this.doc),
+        }),
+      )
       .then((toast) => toast.present());
   }
 }

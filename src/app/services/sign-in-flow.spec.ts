@@ -139,6 +139,9 @@ describe('SignInFlow', () => {
       flow.signinGooglePlus();
       await overlays.idle();
       expect(overlays.creations.length).toBe(1);
+      // The account chooser comes once the overlay is up, so that it lies above it and keeps the keys.
+      expect(social.calls).toEqual([]);
+      await overlays.putUp(0);
       expect(social.calls[0]).toEqual([
         'googleLogin',
         { scopes: 'profile email', webClientId: expect.any(String), offline: true },

@@ -43,10 +43,18 @@ export class SignInFlow {
   }
 
   signinGooglePlus(): void {
-    // The overlay goes up beneath the account chooser and stays until the flow ends.
+    // The overlay goes up beneath the account chooser and stays until the flow ends. The chooser
+    // comes once the overlay is up: the last overlay up is the one that keeps the keyboard's focus.
     this.notices.showLoading();
-    void this.social
-      .googleLogin({ scopes: 'profile email', webClientId: environment.googleWebClientId, offline: true })
+    void this.notices
+      .loadingShown()
+      .then(() =>
+        this.social.googleLogin({
+          scopes: 'profile email',
+          webClientId: environment.googleWebClientId,
+          offline: true,
+        }),
+      )
       .then(
         (result) => this.doSignIn(result),
         () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, Injector, signal, untracked } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -16,13 +16,15 @@ import { LocalStore } from '../services/local-store';
 import { START_UP } from '../platform/start-up/start-up';
 import { UpdateNotice } from './update-notice';
 import { AppSharing } from './app-sharing.service';
-import { LANGUAGE_OPTIONS, LanguageOption, languageTarget } from './languages';
+import { LANGUAGE_OPTIONS, languageCode, LanguageOption, languageTarget } from './languages';
 import { HOME_ADDRESS } from './addresses';
 import { FirstContent } from './first-content';
 import { BackNavigation } from './back-navigation';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
+/** The shell's outlet, in which every screen is shown. */
+export const MAIN_OUTLET = 'main-content';
 
 @Component({
   selector: 'app-root',
@@ -48,6 +50,7 @@ export class AppComponent {
   private readonly startUp = inject(START_UP);
   private readonly sharing = inject(AppSharing);
   protected readonly firstContent = inject(FirstContent);
+  protected readonly languageCode = languageCode;
 
   readonly appPages: readonly LanguageOption[] = LANGUAGE_OPTIONS;
   readonly showSplash = signal(true);
@@ -62,6 +65,11 @@ export class AppComponent {
     this.checkLangSelected();
     inject(UpdateNotice).listen();
     inject(BackNavigation).listen();
+    const injector = inject(Injector);
+    effect(() => {
+      if (!this.firstContent.settled()) return;
+      untracked(() => void import('./reader-aids').then((m) => m.startReaderAids(injector, MAIN_OUTLET)));
+    });
   }
 
   initializeApp(): void {

@@ -1,4 +1,4 @@
-import { languageTarget } from './languages';
+import { languageCode, languageTarget } from './languages';
 
 describe('languageTarget', () => {
   it.each([
@@ -17,5 +17,27 @@ describe('languageTarget', () => {
     ['/select-language', null],
   ])('from %s leads to %s', (url, target) => {
     expect(languageTarget(url)).toBe(target);
+  });
+});
+
+describe('languageCode', () => {
+  it.each([
+    [1, 'hi'],
+    ['1', 'hi'],
+    [2, 'mr'],
+    ['2', 'mr'],
+    [3, 'en'],
+    [' 3 ', 'en'],
+    [0, null],
+    ['4', null],
+    ['', null],
+    ['hi', null],
+    [null, null],
+    [undefined, null],
+    [1.5, null],
+    ['toString', null],
+    [{}, null],
+  ])('%j is %j', (value, code) => {
+    expect(languageCode(value)).toBe(code);
   });
 });

@@ -14,6 +14,18 @@ export const LANGUAGE_OPTIONS: readonly LanguageOption[] = [
   { title: 'English', icon: 'En', bg_color: '#8e44ad', value: 3 },
 ];
 
+/** The BCP 47 code of each language number, so that screen readers read a text in its own voice. */
+const CODES: ReadonlyMap<string, string> = new Map([
+  ['1', 'hi'],
+  ['2', 'mr'],
+  ['3', 'en'],
+]);
+
+/** The code of a language number as it arrives (a number or its decimal text); null for none known. */
+export function languageCode(value: unknown): string | null {
+  return CODES.get(String(value).trim()) ?? null;
+}
+
 /**
  * Where a language change leads from the address shown. The tests run on the whole address, so a
  * member profile of someone called "home" counts as the home feed.

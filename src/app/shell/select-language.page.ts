@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocalStore } from '../services/local-store';
-import { LANGUAGE_OPTIONS } from './languages';
+import { LANGUAGE_OPTIONS, languageCode } from './languages';
 import { HOME_ADDRESS } from './addresses';
 
 @Component({
@@ -15,10 +15,10 @@ import { HOME_ADDRESS } from './addresses';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Select Language</ion-title>
+        <ion-title><h1>Select Language</h1></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content>
       <p class="lead">Choose your favourite language</p>
       <div class="bars" role="group" aria-label="Languages">
         @for (lang of languages; track lang.value) {
@@ -32,13 +32,19 @@ import { HOME_ADDRESS } from './addresses';
             @if (selectedLang() === lang.value) {
               <ion-icon name="checkmark-outline" aria-hidden="true"></ion-icon>
             }
-            <span>{{ lang.title }}</span>
+            <span [attr.lang]="languageCode(lang.value)">{{ lang.title }}</span>
           </button>
         }
       </div>
     </ion-content>
   `,
   styles: `
+    ion-content {
+      --padding-start: 16px;
+      --padding-end: 16px;
+      --padding-top: 16px;
+      --padding-bottom: 16px;
+    }
     .lead {
       text-align: center;
       font-size: 1.1rem;
@@ -60,8 +66,9 @@ import { HOME_ADDRESS } from './addresses';
       border: 0;
       border-radius: 12px;
       color: #fff;
-      font-size: 1.25rem;
-      font-weight: 600;
+      /* Large bold text: white on the languages' own colours reaches the 3:1 that it needs. */
+      font-size: 1.5rem;
+      font-weight: 700;
       cursor: pointer;
     }
     .bar:active {
@@ -78,6 +85,7 @@ export class SelectLanguagePage {
     bg_color,
     value,
   }));
+  protected readonly languageCode = languageCode;
   /** No bar is marked until one is tapped. */
   readonly selectedLang = signal(0);
 

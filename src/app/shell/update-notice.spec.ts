@@ -52,6 +52,7 @@ describe('update notice', () => {
     events.next({ type: 'NO_NEW_VERSION_DETECTED' } as VersionEvent);
     events.next(ready);
     events.next(ready);
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
     await settle();
     expect(toasts.map((t) => t.message)).toEqual(['Update available!', 'Update available!']);
     expect(toasts[0].buttons).toEqual([{ text: 'Reload', role: 'cancel' }]);
@@ -63,7 +64,7 @@ describe('update notice', () => {
   ])('after "Reload", a switch that succeeded=%s reloads %i time(s)', async (switched, reloads) => {
     const { events, toasts, reload } = setUp(switched);
     events.next(ready);
-    await settle();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(reload).not.toHaveBeenCalled();
     toasts[0].close();
     await settle();

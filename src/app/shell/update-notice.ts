@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import { lazyController } from '../shared/lazy-controller';
 import { UPDATER } from '../platform/updater/updater';
 
@@ -6,6 +6,7 @@ import { UPDATER } from '../platform/updater/updater';
 @Injectable({ providedIn: 'root' })
 export class UpdateNotice {
   private readonly updater = inject(UPDATER);
+  private readonly doc = inject(DOCUMENT);
   private readonly toastCtrl = lazyController(() =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
@@ -15,11 +16,11 @@ export class UpdateNotice {
   }
 
   async offer(): Promise<void> {
-    const toast = await (
-      await this.toastCtrl()
-    ).create({
+    const [ctrl, { toastAnchor }] = await Promise.all([this.toastCtrl(), import('../services/toast-anchor')]);
+    const toast = await ctrl.create({
       message: 'Update available!',
       position: 'bottom',
+      positionAnchor: toastAnchor(this.doc),
       buttons: [{ text: 'Reload', role: 'cancel' }],
     });
     await toast.present();

@@ -12,6 +12,8 @@ import { DataService } from '../../services/data.service';
 import { Category, failureMessage, isSuccess } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
+import { LocalStore } from '../../services/local-store';
+import { languageCode } from '../../shell/languages';
 
 const PLACEHOLDER_CELLS = Array.from({ length: 12 }, (_, i) => i);
 
@@ -34,9 +36,12 @@ const PLACEHOLDER_CELLS = Array.from({ length: 12 }, (_, i) => i);
 export class CategoriesPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly shared = inject(SharedService);
+  private readonly store = inject(LocalStore);
 
   /** Absent until the first successful reply; the placeholder grid shows until then. */
   readonly categories = signal<Category[] | undefined>(undefined);
+  /** The language the categories shown were asked for in, which their names are written in. */
+  protected readonly categoriesLang = signal<string | null>(null);
   protected readonly placeholderCells = PLACEHOLDER_CELLS;
 
   constructor() {
@@ -48,9 +53,11 @@ export class CategoriesPage implements ViewWillEnter {
   }
 
   async getCategories(): Promise<void> {
+    const lang = languageCode(this.store.get('lang'));
     const reply = await this.data.getCategories();
     if (isSuccess(reply)) {
       this.categories.set(categoriesOf(reply.categories));
+      this.categoriesLang.set(lang);
       return;
     }
     // A request without any reply has already been reported once; only the service's own words show here.

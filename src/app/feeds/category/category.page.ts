@@ -15,6 +15,7 @@ import { FeedList } from '../feed-list';
 import { PostFeedComponent } from '../post-feed/post-feed.component';
 import { ReadAloud } from '../read-aloud';
 import { StopListeningComponent } from '../stop-listening.component';
+import { languageCode } from '../../shell/languages';
 
 export const UNNAMED_CATEGORY = 'Category Name';
 
@@ -50,14 +51,17 @@ export function categoryTitle(posts: readonly Post[] | undefined): string {
             aria-label="Back"
           ></ion-back-button>
         </ion-buttons>
-        <ion-title>{{ cat_name() ?? '' }}</ion-title>
+        <ion-title
+          ><h1 [attr.lang]="titleLang()">{{ cat_name() ?? '' }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
+    <ion-content fixedSlotPlacement="before">
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <app-post-feed [feed]="feed" [reader]="reader" />
-      <app-feed-more (more)="doInfinite($event)" />
       <app-stop-listening slot="fixed" [reader]="reader" />
+      <app-post-feed [feed]="feed" [reader]="reader" [languageFeed]="true" />
+      <app-feed-more (more)="doInfinite($event)" />
     </ion-content>
   `,
 })
@@ -70,6 +74,8 @@ export class CategoryPage implements ViewWillEnter {
   cat = '';
   /** Absent until the first successful load; a refresh leaves it as it is. */
   readonly cat_name = signal<string | undefined>(undefined);
+  /** The language of the name: that of the post it was taken from; the stand-in's is the app's. */
+  protected readonly titleLang = signal<string | null>(null);
   readonly feed = new FeedList((page) => this.data.getCatPosts(this.cat, page));
   readonly reader = new ReadAloud();
 
@@ -84,7 +90,11 @@ export class CategoryPage implements ViewWillEnter {
       return;
     }
     const reply = await this.feed.enter();
-    if (isSuccess(reply)) this.cat_name.set(categoryTitle(this.feed.posts()));
+    if (isSuccess(reply)) {
+      const posts = this.feed.posts();
+      this.cat_name.set(categoryTitle(posts));
+      this.titleLang.set(this.cat_name() === UNNAMED_CATEGORY ? null : languageCode(posts?.[0]?.lang_id));
+    }
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<unknown> {

@@ -47,23 +47,24 @@ import { StopListeningComponent } from '../stop-listening.component';
             <ion-menu-button aria-label="Open menu"></ion-menu-button>
           </ion-buttons>
         }
-        <ion-title>Home</ion-title>
+        <ion-title><h1>Home</h1></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- The floating buttons come before the cards in the focus order: after an endless feed, Tab would never reach them. -->
+    <ion-content fixedSlotPlacement="before">
       <!-- The first cards come first: the controls below arrive right after them, beneath the splash. -->
       @defer (when extras()) {
         <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      }
-      <app-post-feed [feed]="feed" [reader]="reader" />
-      @defer (when extras()) {
-        <app-feed-more (more)="doInfinite($event)" />
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
         <app-stop-listening slot="fixed" [reader]="reader" />
+      }
+      <app-post-feed [feed]="feed" [reader]="reader" [languageFeed]="true" />
+      @defer (when extras()) {
+        <app-feed-more (more)="doInfinite($event)" />
       }
     </ion-content>
   `,
@@ -120,10 +121,16 @@ export class HomePage implements ViewWillEnter {
     if (this.composing) return;
     this.composing = true;
     try {
-      const { PostJokePage } = await import('../../member/post-joke/post-joke.page');
+      const { PostJokePage, COMPOSE_TITLE } = await import('../../member/post-joke/post-joke.page');
       const modal = await (
         await this.modalCtrl()
-      ).create({ component: PostJokePage, mode: 'ios', showBackdrop: true });
+      ).create({
+        component: PostJokePage,
+        mode: 'ios',
+        showBackdrop: true,
+        // The dialog's name: its heading lies in the page inside, beyond the dialog's own shadow root.
+        htmlAttributes: { 'aria-label': COMPOSE_TITLE },
+      });
       await modal.present();
       await modal.onDidDismiss();
     } finally {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { RouterLink } from '@angular/router';
 import { isMemberPost, isSet, Post, wholeNumber } from '../../services/records';
 import { InlineIconDirective } from '../../shared/inline-icon.directive';
+import { languageCode } from '../../shell/languages';
 import { RichTextComponent } from '../../shared/rich-text.component';
 
 /** One post. Presentational: what a tap means is decided by the screen's card operations. */
@@ -18,6 +19,11 @@ export class PostCardComponent {
   readonly canListen = input(true);
   /** Whether this post is the one being read aloud. */
   readonly reading = input(false);
+  /**
+   * Whether the card stands in a feed of one language (home, a category), whose members' names are
+   * taken to be in it too. Saved posts and profiles mix languages, and a name there keeps the app's.
+   */
+  readonly languageFeed = input(false);
 
   readonly like = output<void>();
   readonly more = output<void>();
@@ -28,4 +34,6 @@ export class PostCardComponent {
   protected readonly memberPost = computed(() => isMemberPost(this.post()));
   protected readonly liked = computed(() => isSet(this.post().p_liked));
   protected readonly likeCount = computed(() => wholeNumber(this.post().like_count));
+  protected readonly lang = computed(() => languageCode(this.post().lang_id));
+  protected readonly nameLang = computed(() => (this.languageFeed() ? this.lang() : null));
 }

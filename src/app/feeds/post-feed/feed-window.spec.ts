@@ -128,4 +128,20 @@ describe('FeedWindow', () => {
     expect(shown).toContain(54);
     expect(shown).not.toContain(40);
   });
+
+  it('draws the same cards for a new list after the screen was hidden, which reports every size as 0', () => {
+    const { win, scroller, resize } = scrolling(700);
+    const drawn = win.view(posts(10)).rows.map((row) => card(row.index));
+    win.measure(drawn, document.createElement('div'));
+    drawn.forEach((el) => resize(el, 150));
+    const shownBefore = win.view(posts(10)).rows.length;
+    // Another tab is shown: this screen and everything in it measure 0 while it stays hidden.
+    resize(scroller, 0);
+    drawn.forEach((el) => resize(el, 0));
+    // Back on this tab, a fresh page of posts arrives before anything has been measured again.
+    resize(scroller, 700);
+    const view = win.view(posts(10));
+    expect(view.rows).toHaveLength(shownBefore);
+    expect(view.rows[0].index).toBe(0);
+  });
 });

@@ -118,6 +118,10 @@ export class FeedWindow {
     let changed = false;
     for (const entry of entries) {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // A screen that another tab or screen hides reports everything in it as 0 high. Taken as
+      // heights, those zeros would bring the estimate for cards not drawn yet down to nothing, and
+      // the next list would be drawn with no card at all.
+      if (height === 0) continue;
       if (entry.target === this.scroller) {
         changed ||= height !== this.viewport;
         this.viewport = height;

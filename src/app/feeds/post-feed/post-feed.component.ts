@@ -38,10 +38,11 @@ import { FeedWindow } from './feed-window';
         <app-post-placeholder />
       }
     } @else {
+      <!-- A feed with no post is no feed to a screen reader, only an empty space. -->
       <div
         #list
-        role="feed"
-        aria-label="Posts"
+        [attr.role]="posts.length > 0 ? 'feed' : null"
+        [attr.aria-label]="posts.length > 0 ? 'Posts' : null"
         [style.padding-top.px]="view().before"
         [style.padding-bottom.px]="view().after"
       >
@@ -54,6 +55,7 @@ import { FeedWindow } from './feed-window';
             [attr.aria-setsize]="posts.length"
             [post]="row.post"
             [canListen]="reader() !== null"
+            [languageFeed]="languageFeed()"
             [reading]="reader()?.isReading(row.post) ?? false"
             (like)="actions.doLike(feed(), row.post, row.index)"
             (more)="actions.shareAction(feed(), row.post, row.index)"
@@ -74,6 +76,8 @@ export class PostFeedComponent {
   /** The screen's reader; null on a screen without reading aloud. */
   readonly reader = input<ReadAloud | null>(null);
   readonly placeholders = input(true);
+  /** A feed of one language (home, a category), rather than one that mixes them. */
+  readonly languageFeed = input(false);
 
   private readonly window = new FeedWindow();
   protected readonly view = computed(() => this.window.view(this.feed().posts() ?? []));

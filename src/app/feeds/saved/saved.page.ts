@@ -40,7 +40,7 @@ import { PostFeedComponent } from '../post-feed/post-feed.component';
             aria-label="Back"
           ></ion-back-button>
         </ion-buttons>
-        <ion-title>Saved</ion-title>
+        <ion-title><h1>Saved</h1></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

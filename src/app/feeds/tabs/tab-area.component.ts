@@ -44,6 +44,8 @@ export class TabBarHandle {
   changeDetection: ChangeDetectionStrategy.Default,
   imports: [IonRouterOutlet],
   template: `
+    <!-- First in the focus order: the feed above the tab bar never ends, so Tab alone never gets past it. -->
+    <button type="button" class="skip" (click)="skipToTabBar()">Skip to tab bar</button>
     <ng-content select="[slot=top]"></ng-content>
     <div class="tabs-inner" #tabsInner>
       @if (tabs.length === 0) {
@@ -77,6 +79,22 @@ export class TabBarHandle {
       flex: 1;
       contain: layout size style;
     }
+    /* Out of sight until it has the focus, then over the screen's toolbar. */
+    .skip {
+      position: absolute;
+      top: 4px;
+      left: 4px;
+      z-index: 20;
+      padding: 8px 12px;
+      border-radius: 4px;
+      background: var(--ion-background-color, #fff);
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      transform: translateY(-200%);
+    }
+    .skip:focus {
+      transform: none;
+    }
   `,
 })
 export class TabArea extends IonTabsBase {
@@ -85,6 +103,13 @@ export class TabArea extends IonTabsBase {
   @ContentChildren(TabBarHandle) override tabBars!: QueryList<TabBarHandle>;
   @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
   private shownTabBar: TabBarHandle | undefined;
+
+  /** To the shown tab's button; its focusable link lies in its shadow root. */
+  protected skipToTabBar(): void {
+    const bar = this.tabBar?.el;
+    const tab = bar?.querySelector('ion-tab-button.tab-selected') ?? bar?.querySelector('ion-tab-button');
+    tab?.shadowRoot?.querySelector<HTMLElement>('a')?.focus();
+  }
 
   override ngAfterContentChecked(): void {
     super.ngAfterContentChecked();

@@ -18,21 +18,28 @@ import { FirstContent } from '../../shell/first-content';
       <!-- Beneath the splash at start: it comes once the first screen has its content. -->
       @defer (when extras()) {
         <ion-tab-bar slot="bottom">
-          <ion-tab-button tab="home">
+          <!-- An address makes each tab a link that Tab reaches; the tab area still does the switching. -->
+          <ion-tab-button tab="home" href="/app/tabs/home">
             <ion-icon name="home" aria-hidden="true"></ion-icon>
             <ion-label>Home</ion-label>
           </ion-tab-button>
-          <ion-tab-button tab="categories">
+          <ion-tab-button tab="categories" href="/app/tabs/categories">
             <ion-icon name="search" aria-hidden="true"></ion-icon>
             <ion-label>Categories</ion-label>
           </ion-tab-button>
-          <ion-tab-button tab="profile">
+          <ion-tab-button tab="profile" href="/app/tabs/profile">
             <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
             <ion-label>Profile</ion-label>
           </ion-tab-button>
         </ion-tab-bar>
       }
     </ion-tabs>
+  `,
+  // The shown tab's label stays readable on the tint a focused tab takes (the dark palette sets its own).
+  styles: `
+    ion-tab-button {
+      --color-selected: var(--qv-selected-tab, var(--ion-color-primary-shade));
+    }
   `,
 })
 export class TabsPage implements ViewWillEnter, AfterViewInit {

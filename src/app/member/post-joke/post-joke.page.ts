@@ -18,6 +18,7 @@ import { HOME_ADDRESS } from '../../shell/addresses';
 
 export const EMPTY_TEXT_NOTICE = 'Please enter or paste your joke.';
 export const POSTED_NOTICE = 'Joke posted successfully.';
+export const COMPOSE_TITLE = 'Post Your Joke';
 
 /** What the opener of the compose modal receives when it closes. */
 export interface PostJokeResult {
@@ -41,7 +42,9 @@ export interface PostJokeResult {
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Post Your Joke</ion-title>
+        <ion-title
+          ><h1>{{ title }}</h1></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="dismissPostAc()">
             <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
@@ -49,7 +52,7 @@ export interface PostJokeResult {
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
+    <ion-content>
       <ion-textarea
         class="joke-text"
         aria-label="Your joke"
@@ -69,6 +72,12 @@ export interface PostJokeResult {
     </ion-footer>
   `,
   styles: `
+    ion-content {
+      --padding-start: 16px;
+      --padding-end: 16px;
+      --padding-top: 16px;
+      --padding-bottom: 16px;
+    }
     .joke-text {
       --padding-start: 12px;
       --padding-end: 12px;
@@ -88,6 +97,7 @@ export class PostJokePage {
   private readonly ownModal = inject(IonModalToken, { optional: true });
 
   readonly jokeTxt = signal('');
+  protected readonly title = COMPOSE_TITLE;
 
   async savePost(): Promise<void> {
     const desc = this.jokeTxt();

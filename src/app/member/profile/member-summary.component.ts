@@ -26,7 +26,7 @@ import { MemberDetails } from '../../services/records';
         <h2 class="name">{{ name() }}</h2>
       }
     </div>
-    <h3 class="heading">Recent Jokes</h3>
+    <h2 class="heading">Recent Jokes</h2>
   `,
   styles: `
     :host {
@@ -51,7 +51,7 @@ import { MemberDetails } from '../../services/records';
     }
     .name {
       margin: 12px 0 0;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 600;
       text-align: center;
     }
@@ -62,7 +62,7 @@ import { MemberDetails } from '../../services/records';
     }
     .heading {
       margin: 16px 16px 4px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 600;
     }
   `,

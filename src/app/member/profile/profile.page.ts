@@ -44,7 +44,7 @@ import { MemberSummaryComponent } from './member-summary.component';
         <ion-buttons slot="start">
           <ion-menu-button aria-label="Open menu"></ion-menu-button>
         </ion-buttons>
-        <ion-title>Profile</ion-title>
+        <ion-title><h1>Profile</h1></ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Settings" (click)="openSettings()">
             <ion-icon slot="icon-only" name="ellipsis-vertical-outline" aria-hidden="true"></ion-icon>
@@ -52,8 +52,11 @@ import { MemberSummaryComponent } from './member-summary.component';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
+    <ion-content fixedSlotPlacement="before">
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      <!-- Outside both views: a reading started in the member view can still be stopped after it is gone. -->
+      <app-stop-listening slot="fixed" [reader]="reader" />
       @if (isLoggedIn()) {
         <app-member-summary [details]="member.details()" />
         <app-post-feed [feed]="member.feed" [reader]="reader" />
@@ -65,8 +68,6 @@ import { MemberSummaryComponent } from './member-summary.component';
           <ion-button expand="block" (click)="callLogin()">Join Quorvela</ion-button>
         </div>
       }
-      <!-- Outside both views: a reading started in the member view can still be stopped after it is gone. -->
-      <app-stop-listening slot="fixed" [reader]="reader" />
     </ion-content>
   `,
   styles: `

@@ -36,17 +36,25 @@ import { HOME_ADDRESS } from '../../shell/addresses';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button icon="arrow-back-outline" text="" [defaultHref]="home"></ion-back-button>
+          <ion-back-button
+            icon="arrow-back-outline"
+            text=""
+            aria-label="Back"
+            [defaultHref]="home"
+          ></ion-back-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><h1>{{ title() }}</h1></ion-title
+        >
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
+    <ion-content fixedSlotPlacement="before">
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
+      <app-stop-listening slot="fixed" [reader]="reader" />
       <app-member-summary [details]="member.details()" />
       <app-post-feed [feed]="member.feed" [reader]="reader" />
       <app-feed-more (more)="doInfinite($event)" />
-      <app-stop-listening slot="fixed" [reader]="reader" />
     </ion-content>
   `,
 })

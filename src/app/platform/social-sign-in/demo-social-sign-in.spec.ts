@@ -9,6 +9,7 @@ function dialogClosedWith(outcome: { role?: string; name?: string }) {
       opened.push(options);
       return {
         style: { setProperty: () => undefined },
+        querySelector: () => null,
         present: async () => undefined,
         onDidDismiss: async () => ({ role: outcome.role, data: { values: { name: outcome.name } } }),
       };

@@ -11,6 +11,20 @@ export const DEMO_CREDENTIAL = 'demo';
 /** Above the loading overlay, which the toolkit numbers upwards from 40000. */
 const CHOOSER_Z_INDEX = 50000;
 
+const SIGN_IN_BUTTON = 'qv-demo-sign-in-button';
+
+/** As in any sign-in form: the name field takes the keys at once, and Enter signs in. */
+function submitOnEnter(alert: HTMLElement): void {
+  const field = alert.querySelector('input');
+  if (!field) return;
+  field.focus();
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    alert.querySelector<HTMLElement>(`.${SIGN_IN_BUTTON}`)?.click();
+  });
+}
+
 /** A stable account id for a display name, so the same name signs in as the same member again. */
 export function demoSocialId(provider: 'facebook' | 'google', name: string): string {
   const slug = name
@@ -63,6 +77,7 @@ export class DemoSocialSignIn implements SocialSignIn {
         { text: 'Cancel', role: 'cancel' },
         {
           text: 'Sign in',
+          cssClass: SIGN_IN_BUTTON,
           // An empty name keeps the dialog open rather than signing in as nobody.
           handler: (values: { name?: string }) => (values.name ?? '').trim() !== '',
         },
@@ -72,6 +87,7 @@ export class DemoSocialSignIn implements SocialSignIn {
     // that overlay is put up a moment later.
     alert.style.setProperty('z-index', String(CHOOSER_Z_INDEX), 'important');
     await alert.present();
+    submitOnEnter(alert);
     const { data, role } = await alert.onDidDismiss<{ values?: { name?: string } }>();
     const name = (data?.values?.name ?? '').trim();
     if (role === 'cancel' || role === 'backdrop' || name === '') throw new Error('Demo sign-in cancelled');
