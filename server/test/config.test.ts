@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { freshDatabaseEnv } from './helpers.ts';
 
 test('settings default to a local demo on the loopback address', () => {
   const config = loadConfig({});
@@ -165,8 +166,9 @@ test('the service listens on what the settings take, the bracketed IPv6 loopback
     APP_DIR: '/nonexistent/quorvela-app',
     HEADERS_TIMEOUT_MS: '600000',
     REQUEST_TIMEOUT_MS: '600000',
+    ...(await freshDatabaseEnv(t)),
   });
-  const app = buildApp(config);
+  const app = await buildApp(config);
   t.after(() => app.close());
   // As the service's start does it.
   const address = await app.listen({ port: config.port, host: config.host });
