@@ -6,7 +6,7 @@ import type { LangId } from '../src/content/languages.ts';
 import { migrate } from '../src/db/migrations.ts';
 import type { PostRow } from '../src/db/store.ts';
 import { success } from '../src/http/envelope.ts';
-import { database, onPostgres, post, signIn, startApp, type TestDb } from './helpers.ts';
+import { database, keptCountsAndPlacesAreRight, onPostgres, post, signIn, startApp } from './helpers.ts';
 
 /**
  * The home feed as it used to be read: counted per row, paged by offset over the newest-first order.
@@ -37,27 +37,6 @@ function sequence(seed: number) {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state % below;
   };
-}
-
-export async function keptCountsAndPlacesAreRight(db: TestDb): Promise<void> {
-  const wrongCounts = await db.column(
-    `SELECT p.id FROM posts p WHERE p.like_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)`,
-  );
-  assert.deepEqual(wrongCounts, [], 'like counts');
-  for (const lang of [1, 2, 3]) {
-    const kept = await db.column(`SELECT id FROM posts WHERE lang_id = ? ORDER BY feed_pos DESC`, lang);
-    const ordered = await db.column(
-      `SELECT id FROM posts WHERE lang_id = ? ORDER BY created_at DESC, id DESC`,
-      lang,
-    );
-    assert.deepEqual(kept, ordered, `feed places of language ${lang}`);
-    const places = await db.column(`SELECT feed_pos FROM posts WHERE lang_id = ? ORDER BY feed_pos`, lang);
-    assert.deepEqual(
-      places,
-      places.map((_p, i) => i + 1),
-      `places of language ${lang} run 1, 2, 3… without gaps`,
-    );
-  }
 }
 
 test('every home page, for guests and members alike, is byte for byte what offset paging gave', async (t) => {

@@ -1,10 +1,11 @@
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import assert from 'node:assert/strict';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { PostgresStore } from '../src/db/pg-store.ts';
-import { SqliteStore } from '../src/db/store.ts';
+import { SqliteStore, type Store } from '../src/db/store.ts';
 
 /**
  * Which store this run of the suite tests: the SQLite file (the default) or PostgreSQL, where the
@@ -31,8 +32,11 @@ function serverUrl(): string {
   return url;
 }
 
-/** A database of its own for one test, copied from the seeded template: as fresh as ":memory:". */
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A database of its own for one test, copied from the seeded template: as fresh as ":memory:". With
+ * `empty`, a database that no service has opened yet.
+ */
+export async function freshDatabase(empty = false): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = serverUrl();
   // Database names cannot be bound parameters; this one is made of our process id and a counter.
   const name = `quorvela_test_${process.pid}_${++databases}`;
@@ -46,7 +50,7 @@ async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void>
       await client.end();
     }
   };
-  await admin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`);
+  await admin(`CREATE DATABASE ${name}` + (empty ? '' : ` TEMPLATE ${TEMPLATE_DATABASE}`));
   const url = new URL(base);
   url.pathname = `/${name}`;
   return { url: url.href, drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
@@ -99,7 +103,7 @@ export interface TestDb {
   run(sql: string, ...params: unknown[]): Promise<void>;
 }
 
-export function database(app: FastifyInstance): TestDb {
+export function database(app: { store: Store }): TestDb {
   const { store } = app;
   let all: (sql: string, params: unknown[]) => Promise<Record<string, unknown>[]>;
   let raw: (sql: string, params: unknown[]) => Promise<unknown[][]>;
@@ -201,4 +205,26 @@ export function count(
 ): Promise<number> {
   // The table name comes from the fixed list above, never from input.
   return database(app).value<number>(`SELECT COUNT(*) FROM ${table}`);
+}
+
+/** The kept like counts are the counted likes, and each language's feed places run 1, 2, 3… in feed order. */
+export async function keptCountsAndPlacesAreRight(db: TestDb): Promise<void> {
+  const wrongCounts = await db.column(
+    `SELECT p.id FROM posts p WHERE p.like_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)`,
+  );
+  assert.deepEqual(wrongCounts, [], 'like counts');
+  for (const lang of [1, 2, 3]) {
+    const kept = await db.column(`SELECT id FROM posts WHERE lang_id = ? ORDER BY feed_pos DESC`, lang);
+    const ordered = await db.column(
+      `SELECT id FROM posts WHERE lang_id = ? ORDER BY created_at DESC, id DESC`,
+      lang,
+    );
+    assert.deepEqual(kept, ordered, `feed places of language ${lang}`);
+    const places = await db.column(`SELECT feed_pos FROM posts WHERE lang_id = ? ORDER BY feed_pos`, lang);
+    assert.deepEqual(
+      places,
+      places.map((_p, i) => i + 1),
+      `places of language ${lang} run 1, 2, 3… without gaps`,
+    );
+  }
 }
