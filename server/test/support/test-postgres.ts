@@ -58,6 +58,8 @@ async function embedded(): Promise<TestPostgres> {
     password,
     persistent: false,
     createPostgresUser: userInfo().uid === 0,
+    // The binaries' library links are restored by the package's install script; again here if it did not run.
+    autoRehydrateSymlinks: true,
     // Thrown away after the run: durability buys nothing here and costs time on every commit.
     postgresFlags: [
       '-c',
