@@ -15,8 +15,9 @@ import {
 
 const INSTANCES = 4;
 const MEMBERS = 24;
-const TOGGLES = 12;
-const TARGETS = 6;
+// Few targets and many turns, so that one member's turns of one post are often in flight together.
+const TOGGLES = 24;
+const TARGETS = 4;
 
 /** A fixed pseudo-random sequence, so a failure can be run again exactly. */
 function sequence(seed: number) {

@@ -163,7 +163,8 @@ export const postgresMigrations: readonly string[] = [
 
   -- A toggle is one statement: the post's row is locked first, so toggles of one post from any
   -- instance take turns, a delete of the post waits for them (or they find it gone), and the count
-  -- handed back is the count this toggle left.
+  -- handed back is the count this toggle left. Without the turns, a toggle that finds the row and
+  -- deletes it can meet a row another toggle is deleting at that moment, and one of the two is lost.
   CREATE FUNCTION quorvela_toggle_like(who BIGINT, which BIGINT, at TEXT, OUT is_liked BOOLEAN, OUT likes_now INTEGER)
   LANGUAGE plpgsql AS $$
   BEGIN
@@ -180,7 +181,7 @@ export const postgresMigrations: readonly string[] = [
   CREATE FUNCTION quorvela_toggle_save(who BIGINT, which BIGINT, at TEXT, OUT is_saved BOOLEAN)
   LANGUAGE plpgsql AS $$
   BEGIN
-    PERFORM 1 FROM posts WHERE id = which FOR KEY SHARE;
+    PERFORM 1 FROM posts WHERE id = which FOR NO KEY UPDATE;
     IF NOT FOUND THEN RETURN; END IF;
     INSERT INTO saves (member_id, post_id, created_at) VALUES (who, which, at) ON CONFLICT DO NOTHING;
     is_saved := FOUND;

@@ -54,14 +54,19 @@ const withAuthorAndCategory = `
   JOIN members m ON m.id = p.member_id
   JOIN categories c ON c.id = p.category_id`;
 
-/** Page N of the home feed is the range of feed places below the newest: one range of posts_feed_pos. */
+/**
+ * Page N of the home feed is the range of feed places below the newest: one backward range of
+ * posts_feed_pos. The newest place is a scalar subquery (worked out once, before the scan) rather than
+ * a joined row, so that the planner can bound the index scan by it instead of reading every post of
+ * the language.
+ */
 const homeFeedSql = `
-  WITH newest AS (SELECT COALESCE(MAX(feed_pos), 0) - $2::bigint AS top FROM posts WHERE lang_id = $3::smallint)
   SELECT ${postColumns}
-  FROM newest
-  JOIN posts p ON p.lang_id = $3::smallint AND p.feed_pos <= newest.top AND p.feed_pos > newest.top - $4::bigint
-  ${withAuthorAndCategory}
-  ORDER BY p.feed_pos DESC`;
+  FROM posts p ${withAuthorAndCategory}
+  WHERE p.lang_id = $3::smallint
+    AND p.feed_pos <= (SELECT COALESCE(MAX(feed_pos), 0) FROM posts WHERE lang_id = $3::smallint) - $2::bigint
+  ORDER BY p.feed_pos DESC
+  LIMIT $4`;
 
 const newestFirstWhere = (filter: string) => `
   SELECT ${postColumns}
