@@ -103,9 +103,10 @@ export interface Store {
   reactions(viewer: number, postIds: readonly number[]): Promise<Reactions>;
   /**
    * Differs whenever the database may hold something else than when it was last read, whoever
-   * wrote to it: the kept feed pages start afresh when it does.
+   * wrote to it: the kept feed pages start afresh when it does. Asked on every home page read, so a
+   * store that knows it at once answers without a promise.
    */
-  changeStamp(): Promise<string>;
+  changeStamp(): string | Promise<string>;
   document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined>;
   settings(): Promise<Record<string, string>>;
   close(): Promise<void>;
@@ -512,7 +513,7 @@ export class SqliteStore implements Store {
   }
 
   /** Rows changed through this connection, or anything committed through another one. */
-  async changeStamp(): Promise<string> {
+  changeStamp(): string {
     return `${this.sql.totalChanges.get() as number} ${this.sql.dataVersion.get() as number}`;
   }
 

@@ -5,31 +5,39 @@
  * kept pages afresh: a like, a post or a new session costs one rebuild, never a stale page.
  *
  * The stamp is asked for before the page is read, so a page is at least as new as the stamp it is
- * kept under; a page built while the stamp moved on is handed out but not kept.
+ * kept under; a page built while the stamp moved on is handed out but not kept. A store that knows
+ * its stamp at once (SQLite) gets its kept pages back without waiting on a promise.
  */
 export class KeptPages<T> {
   private stamp = '';
   private readonly pages = new Map<string, T>();
 
   constructor(
-    private readonly changeStamp: () => Promise<string>,
+    private readonly changeStamp: () => string | Promise<string>,
     private readonly limit = 256,
   ) {}
 
-  async get(key: string, make: () => Promise<T>): Promise<T> {
-    const stamp = await this.changeStamp();
+  get(key: string, make: () => Promise<T>): T | Promise<T> {
+    const stamp = this.changeStamp();
+    return typeof stamp === 'string'
+      ? this.lookUp(key, stamp, make)
+      : stamp.then((known) => this.lookUp(key, known, make));
+  }
+
+  private lookUp(key: string, stamp: string, make: () => Promise<T>): T | Promise<T> {
     if (stamp !== this.stamp) {
       this.pages.clear();
       this.stamp = stamp;
     }
     const kept = this.pages.get(key);
     if (kept !== undefined) return kept;
-    const page = await make();
-    if (this.stamp === stamp) {
-      // The Host header is part of the key and the client's own: bound what it can make us keep.
-      if (this.pages.size >= this.limit) this.pages.delete(this.pages.keys().next().value!);
-      this.pages.set(key, page);
-    }
-    return page;
+    return make().then((page) => {
+      if (this.stamp === stamp) {
+        // The Host header is part of the key and the client's own: bound what it can make us keep.
+        if (this.pages.size >= this.limit) this.pages.delete(this.pages.keys().next().value!);
+        this.pages.set(key, page);
+      }
+      return page;
+    });
   }
 }
