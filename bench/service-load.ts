@@ -11,11 +11,11 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
+import type { SqliteStore } from '../server/src/db/store';
 import { demoSignIn } from './lib/member';
 import { summarize, type Summary } from './lib/stats';
 
@@ -77,25 +77,25 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
     SIGN_IN: 'demo',
     APP_DIR: '/nonexistent/quorvela-bench',
   });
-  const app = buildApp(config);
+  const app = await buildApp(config);
   let raw: Server | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
-    seedDeepFeeds(app, postsPerLang);
+    seedDeepFeeds(app.store as SqliteStore, postsPerLang);
     const serviceUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const { token } = await demoSignIn(serviceUrl);
     const memberHeaders = { ...guestHeaders, 'x-auth-token': token };
-    const viewer = app.store.memberByToken(hashToken(token))!.id;
-    const queryCost = () => {
+    const viewer = (await app.store.memberByToken(hashToken(token)))!.id;
+    const queryCost = async () => {
       const size = config.pageSize;
-      const timeOf = (page: number) => {
+      const timeOf = async (page: number) => {
         const started = process.hrtime.bigint();
-        for (let i = 0; i < 2000; i++) app.store.homeFeed(3, { viewer, page, size });
+        for (let i = 0; i < 2000; i++) await app.store.homeFeed(3, { viewer, page, size });
         return Number(process.hrtime.bigint() - started);
       };
-      timeOf(0);
-      timeOf(DEEP_PAGE);
-      return timeOf(DEEP_PAGE) / timeOf(0);
+      await timeOf(0);
+      await timeOf(DEEP_PAGE);
+      return (await timeOf(DEEP_PAGE)) / (await timeOf(0));
     };
 
     const captured = await fetchRaw(`${serviceUrl}/API/get_posts/0`, guestHeaders);
@@ -128,7 +128,7 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
         guestVsRaw: t.guestPage0.rps / t.raw.rps,
         memberVsRaw: t.memberPage0.rps / t.raw.rps,
         page60Cost: t.memberPage0.rps / t.memberPage60.rps,
-        page60QueryCost: queryCost(),
+        page60QueryCost: await queryCost(),
       });
     }
     return { runs: results, summary: figuresOf(results) };
@@ -139,18 +139,19 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
 }
 
 /** Older than every demo post, so they fill the pages after the demo content. */
-function seedDeepFeeds(app: FastifyInstance, perLang: number): void {
-  const { store } = app;
+function seedDeepFeeds(store: SqliteStore, perLang: number): void {
   const demo = (
     store.db.prepare(`SELECT id FROM members WHERE provider = ? ORDER BY id`).all('demo') as { id: number }[]
   ).map((row) => row.id);
   const start = Date.now() - 30 * 24 * 60 * 60 * 1000;
   store.db.transaction(() => {
     for (const lang of [1, 2, 3] as LangId[]) {
-      const categories = store.categories(lang);
+      const categories = store.db
+        .prepare(`SELECT id FROM categories WHERE lang_id = ? ORDER BY position, id`)
+        .all(lang) as { id: number }[];
       for (let i = 0; i < perLang; i++) {
         const author = demo[i % demo.length]!;
-        const id = store.addPost({
+        const id = store.addPostNow({
           memberId: author,
           categoryId: categories[i % categories.length]!.id,
           lang,
@@ -160,7 +161,7 @@ function seedDeepFeeds(app: FastifyInstance, perLang: number): void {
           createdAt: new Date(start - (perLang - i) * 60_000).toISOString(),
         });
         demo.forEach((liker, position) => {
-          if (liker !== author && (i + position) % 3 === 0) store.toggleLike(liker, id);
+          if (liker !== author && (i + position) % 3 === 0) store.toggleLikeNow(liker, id);
         });
       }
     }

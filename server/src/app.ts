@@ -3,8 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { identityCheck } from './auth/verify.ts';
 import { type Config, hostForUrl } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { Store } from './db/store.ts';
+import { openStore } from './db/open-store.ts';
 import { registerCors } from './http/cors.ts';
 import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
@@ -17,11 +16,14 @@ export interface BuildOptions {
 }
 
 const mediaDir = fileURLToPath(new URL('../media/', import.meta.url));
-const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Builds the whole service on its own database; the caller decides whether to listen or inject. */
-export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
+/**
+ * Builds the whole service on its database (opened, migrated and seeded first); the caller decides
+ * whether to listen or inject.
+ */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
+  const store = await openStore(config);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -53,15 +55,8 @@ export function buildApp(config: Config, options: BuildOptions = {}): FastifyIns
   // Every body we take is JSON; a plain-text body is refused as such instead of failing its schema.
   app.removeContentTypeParser('text/plain');
 
-  const db = openDatabase(config.dbPath);
-  app.decorate(
-    'store',
-    new Store(db, {
-      lifetimeMs: config.sessions.lifetimeDays * DAY_MS,
-      perMember: config.sessions.perMember,
-    }),
-  );
-  app.addHook('onClose', async () => db.close());
+  app.decorate('store', store);
+  app.addHook('onClose', () => store.close());
 
   // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
   // it takes outweigh the bytes saved; built app files that have .br/.gz twins go out as those.

@@ -20,8 +20,12 @@ export interface Config {
   port: number;
   /** The address to listen on, IPv6 without brackets. */
   host: string;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; used when there is no databaseUrl. */
   dbPath: string;
+  /** A PostgreSQL connection address: when set, the store is that database instead of the file. */
+  databaseUrl: string | undefined;
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   pageSize: number;
   signIn: SignInMode;
   /** Absolute path of the built app. */
@@ -91,6 +95,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: wholeNumber(env['PORT'], 8100, 'PORT', 0, 65535),
     host,
     dbPath: dbPath === ':memory:' ? dbPath : fromRoot(dbPath),
+    databaseUrl: postgresUrl(env['DATABASE_URL']),
+    databasePoolSize: wholeNumber(env['DATABASE_POOL_SIZE'], 10, 'DATABASE_POOL_SIZE', 1, 1000),
     pageSize: wholeNumber(env['PAGE_SIZE'], 10, 'PAGE_SIZE', 1, 100),
     signIn,
     appDir: fromRoot(text(env['APP_DIR'], 'dist/quorvela/browser')),
@@ -171,6 +177,20 @@ function origin(value: string | undefined): string | undefined {
     );
   }
   return url.origin;
+}
+
+/** Only the scheme and a host are checked: the rest (user, password, database, options) is the driver's. */
+function postgresUrl(value: string | undefined): string | undefined {
+  const raw = text(value, '');
+  if (raw === '') return undefined;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    // The address may hold a password: the message names its form, never the value.
+    throw new ConfigError(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/quorvela.`,
+    );
+  }
+  return raw;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);

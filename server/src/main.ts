@@ -4,7 +4,7 @@ import { ConfigError, loadConfig } from './config.ts';
 async function start(): Promise<void> {
   const config = loadConfig();
   // Only warnings and errors: the one line below is all a healthy start prints.
-  const app = buildApp(config, { logger: { level: 'warn' } });
+  const app = await buildApp(config, { logger: { level: 'warn' } });
   const address = await app.listen({ port: config.port, host: config.host });
   console.log(`Quorvela content service listening on ${address} (open it in a browser to use the app)`);
   if (config.signIn === 'demo') {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { count, get, post, signIn, startApp, type Reply } from './helpers.ts';
+import { count, database, get, post, signIn, startApp, type Reply } from './helpers.ts';
 
 const memberActions: [string, 'GET' | 'POST', unknown][] = [
   ['/API/do_like', 'POST', { id: 1 }],
@@ -13,7 +13,7 @@ const memberActions: [string, 'GET' | 'POST', unknown][] = [
 
 test('member actions without an accepted session answer code 401 in a 200 reply and change nothing', async (t) => {
   const app = await startApp(t);
-  const before = [count(app, 'posts'), count(app, 'likes'), count(app, 'saves')];
+  const before = [await count(app, 'posts'), await count(app, 'likes'), await count(app, 'saves')];
   for (const token of ['', 'not-a-token', 'x'.repeat(300)]) {
     for (const [url, method, body] of memberActions) {
       const response = await app.inject({
@@ -29,7 +29,7 @@ test('member actions without an accepted session answer code 401 in a 200 reply 
       assert.equal(reply['message'], 'Please sign in to continue.');
     }
   }
-  assert.deepEqual([count(app, 'posts'), count(app, 'likes'), count(app, 'saves')], before);
+  assert.deepEqual([await count(app, 'posts'), await count(app, 'likes'), await count(app, 'saves')], before);
 });
 
 test('likes and saves turn over per member and show in every feed for that member only', async (t) => {
@@ -189,11 +189,11 @@ test('many members liking and saving at once lose no toggle', async (t) => {
   const first = await toggleAll();
   assert.ok(first.every((reply) => reply['result'] === 'success'));
   assert.equal(await likesOf(), target['like_count'] + members.length);
-  const savedBy = app.store.db.prepare('SELECT COUNT(*) AS n FROM saves WHERE post_id = ?');
-  assert.equal((savedBy.get(target['id']) as { n: number }).n, members.length);
+  const savedBy = () => database(app).value('SELECT COUNT(*) FROM saves WHERE post_id = ?', target['id']);
+  assert.equal(await savedBy(), members.length);
 
   // Three more turns per member, all in flight together, must leave every like and save undone.
   await Promise.all([toggleAll(), toggleAll(), toggleAll()]);
   assert.equal(await likesOf(), target['like_count']);
-  assert.equal((savedBy.get(target['id']) as { n: number }).n, 0);
+  assert.equal(await savedBy(), 0);
 });

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { signIn, testConfig } from './helpers.ts';
+import { buildTestApp, signIn } from './helpers.ts';
 
 /** Each spelling of an address, and the plain address it must behave as ("none": no route at all). */
 const spellings: [string, string][] = [
@@ -49,8 +48,7 @@ test('every spelling of an API address gets the same session check, language and
       done();
     },
   });
-  const app = buildApp(testConfig(), { logger: { level: 'error', stream: logs } });
-  t.after(() => app.close());
+  const app = await buildTestApp(t, {}, { logger: { level: 'error', stream: logs } });
   await app.ready();
   const member = await signIn(app, 'Spelling Member');
 

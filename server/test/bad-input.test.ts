@@ -163,8 +163,9 @@ const badRequests: BadRequest[] = [
 test('bad input of every kind gets a clear failure in a 200 reply and changes nothing', async (t) => {
   const app = await startApp(t);
   const { token } = await signIn(app);
-  const totals = () => ['posts', 'likes', 'saves', 'members'].map((table) => count(app, table as 'posts'));
-  const before = totals();
+  const totals = () =>
+    Promise.all(['posts', 'likes', 'saves', 'members'].map((table) => count(app, table as 'posts')));
+  const before = await totals();
   for (const request of badRequests) {
     const response = await app.inject({
       method: request.method,
@@ -186,7 +187,7 @@ test('bad input of every kind gets a clear failure in a 200 reply and changes no
     );
     assert.doesNotMatch(response.body, /at .*\.ts:\d+|stack/i, request.label);
   }
-  assert.deepEqual(totals(), before);
+  assert.deepEqual(await totals(), before);
 });
 
 test('unknown addresses and methods answer 404 with a failure envelope', async (t) => {

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig, repoRoot } from '../src/config.ts';
+import { freshDatabaseEnv } from './helpers.ts';
 
 test('settings default to a local demo on the loopback address', () => {
   const config = loadConfig({});
@@ -30,6 +31,8 @@ test('settings default to a local demo on the loopback address', () => {
       { lifetimeDays: 30, perMember: 5 },
     ],
   );
+  // The SQLite file, unless a PostgreSQL is named.
+  assert.deepEqual([config.databaseUrl, config.databasePoolSize], [undefined, 10]);
   // Reads have no brake unless one is set.
   assert.deepEqual(config.rateLimits, {
     writesPerMember: 60,
@@ -67,6 +70,8 @@ test('settings are read from the environment', () => {
     LIMIT_SIGN_INS_PER_ACCOUNT: '3',
     LIMIT_SIGN_INS_PER_ADDRESS: '4',
     LIMIT_READS_PER_ADDRESS: '5',
+    DATABASE_URL: 'postgresql://quorvela:pw@db.internal:6432/quorvela?sslmode=require',
+    DATABASE_POOL_SIZE: '40',
   });
   assert.deepEqual(
     [config.port, config.host, config.dbPath, config.pageSize, config.signIn, config.appDir],
@@ -86,6 +91,10 @@ test('settings are read from the environment', () => {
     ],
   );
   assert.deepEqual(Object.values(config.rateLimits), [1, 2, 3, 4, 5]);
+  assert.deepEqual(
+    [config.databaseUrl, config.databasePoolSize],
+    ['postgresql://quorvela:pw@db.internal:6432/quorvela?sslmode=require', 40],
+  );
   assert.equal(loadConfig({ TRUST_PROXY: 'true' }).trustProxy, true);
 });
 
@@ -139,6 +148,15 @@ test('settings that make no sense stop the start with a message naming them', ()
     [{ SESSION_DAYS: '0' }, /^SESSION_DAYS must be/],
     [{ SESSIONS_PER_MEMBER: 'few' }, /^SESSIONS_PER_MEMBER must be/],
     [{ LIMIT_WRITES_PER_MEMBER: '-1' }, /^LIMIT_WRITES_PER_MEMBER must be/],
+    [{ DATABASE_URL: 'mysql://db.example/quorvela' }, /^DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'db.example:5432' }, /^DATABASE_URL must be/],
+    [{ DATABASE_URL: 'postgres:///quorvela' }, /^DATABASE_URL must be/],
+    [
+      { DATABASE_URL: 'postgres://u:hunter2@/x' },
+      /^DATABASE_URL must be a PostgreSQL address such as [^ ]+\.$/,
+    ],
+    [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /^DATABASE_POOL_SIZE must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -165,8 +183,9 @@ test('the service listens on what the settings take, the bracketed IPv6 loopback
     APP_DIR: '/nonexistent/quorvela-app',
     HEADERS_TIMEOUT_MS: '600000',
     REQUEST_TIMEOUT_MS: '600000',
+    ...(await freshDatabaseEnv(t)),
   });
-  const app = buildApp(config);
+  const app = await buildApp(config);
   t.after(() => app.close());
   // As the service's start does it.
   const address = await app.listen({ port: config.port, host: config.host });

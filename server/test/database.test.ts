@@ -6,30 +6,36 @@ import { test } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { schemaVersion } from '../src/db/migrations.ts';
 import { slugify, uniqueUsername } from '../src/auth/usernames.ts';
-import { Store } from '../src/db/store.ts';
+import { onPostgres, startApp } from './helpers.ts';
 
-test('a database file is created, migrated and seeded once; reopening keeps what members did', (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvela-db-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'nested', 'quorvela.db');
+const sqliteOnly = onPostgres && 'about SQLite files; postgres-store.test.ts has the PostgreSQL side';
 
-  const first = openDatabase(path);
-  assert.equal(first.pragma('user_version', { simple: true }), schemaVersion);
-  const seeded = (first.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
-  assert.ok(seeded >= 120);
-  first.prepare(`DELETE FROM posts WHERE id = (SELECT MIN(id) FROM posts)`).run();
-  first.close();
+test(
+  'a database file is created, migrated and seeded once; reopening keeps what members did',
+  { skip: sqliteOnly },
+  (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvela-db-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'nested', 'quorvela.db');
 
-  const second = openDatabase(path);
-  assert.equal((second.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n, seeded - 1);
-  assert.equal(
-    (second.prepare(`SELECT COUNT(*) AS n FROM members WHERE provider = 'demo'`).get() as { n: number }).n,
-    4,
-  );
-  second.close();
-});
+    const first = openDatabase(path);
+    assert.equal(first.pragma('user_version', { simple: true }), schemaVersion);
+    const seeded = (first.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+    assert.ok(seeded >= 120);
+    first.prepare(`DELETE FROM posts WHERE id = (SELECT MIN(id) FROM posts)`).run();
+    first.close();
 
-test('a database from a newer release is not touched', (t) => {
+    const second = openDatabase(path);
+    assert.equal((second.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n, seeded - 1);
+    assert.equal(
+      (second.prepare(`SELECT COUNT(*) AS n FROM members WHERE provider = 'demo'`).get() as { n: number }).n,
+      4,
+    );
+    second.close();
+  },
+);
+
+test('a database from a newer release is not touched', { skip: sqliteOnly }, (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'quorvela-db-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const path = join(dir, 'future.db');
@@ -88,15 +94,24 @@ test('a free user name is found with as few lookups for the thousandth namesake 
   assert.deepEqual(choose('Asha'), { username: 'asha-1003', lookups: 2 });
 });
 
-test('the store hands out suffixes per name and steps over names members took themselves', (t) => {
-  const db = openDatabase(':memory:');
-  t.after(() => db.close());
-  const store = new Store(db);
-  const add = (name: string, socialId: string) =>
-    store.signIn({ provider: 'google', socialId, name, profilePic: '', email: undefined }, `hash-${socialId}`)
-      .username;
-  assert.deepEqual(
-    [add('Ravi', 'r1'), add('Ravi 2', 'r2'), add('Ravi', 'r3'), add('Ravi', 'r4'), add('Ravi 2', 'r5')],
-    ['ravi', 'ravi-2', 'ravi-3', 'ravi-4', 'ravi-2-2'],
-  );
+test('the store hands out suffixes per name and steps over names members took themselves', async (t) => {
+  const { store } = await startApp(t);
+  const add = async (name: string, socialId: string) =>
+    (
+      await store.signIn(
+        { provider: 'google', socialId, name, profilePic: '', email: undefined },
+        `hash-${socialId}`,
+      )
+    ).username;
+  const names = [];
+  for (const [name, socialId] of [
+    ['Ravi', 'r1'],
+    ['Ravi 2', 'r2'],
+    ['Ravi', 'r3'],
+    ['Ravi', 'r4'],
+    ['Ravi 2', 'r5'],
+  ]) {
+    names.push(await add(name!, socialId!));
+  }
+  assert.deepEqual(names, ['ravi', 'ravi-2', 'ravi-3', 'ravi-4', 'ravi-2-2']);
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { get, post, signIn, startApp, type Reply } from './helpers.ts';
+import { database, get, post, signIn, startApp, type Reply } from './helpers.ts';
 
 const postFields: [string, string][] = [
   ['id', 'number'],
@@ -41,8 +41,9 @@ test('the home feed pages through every post of the language, newest first, then
   }
   assert.ok(seen.length >= 40);
   assert.equal(new Set(seen.map((p) => p['id'])).size, seen.length, 'no post on two pages');
-  const storedAt = app.store.db.prepare('SELECT created_at AS at FROM posts WHERE id = ?');
-  const times = seen.map((p) => (storedAt.get(p['id']) as { at: string }).at);
+  const storedAt = (id: number) =>
+    database(app).value<string>('SELECT created_at FROM posts WHERE id = ?', id);
+  const times = await Promise.all(seen.map((p) => storedAt(p['id'])));
   assert.deepEqual(times, [...times].sort().reverse(), 'newest first');
   for (const record of seen) {
     assertPostShape(record);
@@ -144,7 +145,7 @@ test('a member\'s posts and details are found by user name, in any script and wi
     ],
   );
 
-  app.store.db.prepare(`UPDATE members SET username = 'rahul/sharma' WHERE username = ?`).run(username);
+  await database(app).run(`UPDATE members SET username = 'rahul/sharma' WHERE username = ?`, username);
   const slashed = await get(app, '/API/get_user_posts/rahul%2Fsharma/0');
   assert.equal(slashed['posts'].length, 2);
   assert.equal(slashed['posts'][0]['display_url'], 'rahul/sharma');

@@ -3,33 +3,58 @@ import { test } from 'node:test';
 import { toPostRecord } from '../src/content/post-record.ts';
 import type { PostRow } from '../src/db/store.ts';
 import { KeptPages } from '../src/routes/kept-pages.ts';
-import { startApp } from './helpers.ts';
+import { database, startApp } from './helpers.ts';
 
-test('a kept page is built once per change, and a client cannot make us keep pages without end', () => {
+test('a kept page is built once per change, and a client cannot make us keep pages without end', async () => {
   let stamp = 'a';
   let built = 0;
-  const pages = new KeptPages<string>(() => stamp, 2);
+  const pages = new KeptPages<string>(async () => stamp, 2);
   const page = (key: string) =>
-    pages.get(key, () => {
+    pages.get(key, async () => {
       built++;
       return `${key} as of ${stamp}`;
     });
 
-  assert.equal(page('home 0'), 'home 0 as of a');
-  assert.equal(page('home 0'), 'home 0 as of a');
+  assert.equal(await page('home 0'), 'home 0 as of a');
+  assert.equal(await page('home 0'), 'home 0 as of a');
   assert.equal(built, 1, 'read again without a change');
 
   stamp = 'b';
-  assert.equal(page('home 0'), 'home 0 as of b');
+  assert.equal(await page('home 0'), 'home 0 as of b');
   assert.equal(built, 2, 'built anew after a change');
 
-  page('home 1');
-  page('home 2');
+  await page('home 1');
+  await page('home 2');
   assert.equal(built, 4);
-  page('home 2');
+  await page('home 2');
   assert.equal(built, 4, 'the newest is still kept');
-  page('home 0');
+  await page('home 0');
   assert.equal(built, 5, 'the oldest made way once the limit was reached');
+});
+
+test('a page read while the database changed is handed out but not kept under the newer stamp', async () => {
+  let stamp = 'a';
+  let built = 0;
+  const pages = new KeptPages<string>(async () => stamp, 8);
+  // The first reader asks for the stamp, then reads; a write lands while it reads, and a second
+  // reader sees the new stamp before the first one's page is done.
+  let finishFirst!: () => void;
+  const first = pages.get('home 0', async () => {
+    built++;
+    await new Promise<void>((resolve) => (finishFirst = resolve));
+    return 'read as of a';
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  stamp = 'b';
+  const second = await pages.get('home 0', async () => {
+    built++;
+    return 'read as of b';
+  });
+  finishFirst();
+  assert.equal(await first, 'read as of a');
+  assert.equal(second, 'read as of b');
+  assert.equal(await pages.get('home 0', async () => `built again (${++built})`), 'read as of b');
+  assert.equal(built, 2, 'the page of the newer stamp is the one kept');
 });
 
 test("a post id seen before with another text, format or time gets its own texts, not the other's", () => {
@@ -74,14 +99,14 @@ test("a post id seen before with another text, format or time gets its own texts
 
 test('a post keeps its language and time, since its place in the feed follows from them', async (t) => {
   const app = await startApp(t);
-  const db = app.store.db;
-  const id = db.prepare(`SELECT id FROM posts ORDER BY id LIMIT 1`).pluck().get() as number;
+  const db = database(app);
+  const id = await db.value<number>(`SELECT id FROM posts ORDER BY id LIMIT 1`);
   for (const change of [`lang_id = 3 - lang_id`, `created_at = '2000-01-01T00:00:00.000Z'`]) {
-    assert.throws(
-      () => db.prepare(`UPDATE posts SET ${change} WHERE id = ?`).run(id),
+    await assert.rejects(
+      db.run(`UPDATE posts SET ${change} WHERE id = ?`, id),
       /keeps its language and time/,
     );
   }
-  db.prepare(`UPDATE posts SET body = 'Edited by hand' WHERE id = ?`).run(id);
-  assert.equal(db.prepare(`SELECT body FROM posts WHERE id = ?`).pluck().get(id), 'Edited by hand');
+  await db.run(`UPDATE posts SET body = 'Edited by hand' WHERE id = ?`, id);
+  assert.equal(await db.value(`SELECT body FROM posts WHERE id = ?`, id), 'Edited by hand');
 });

@@ -44,14 +44,14 @@ test("a write burst past a member's limit is refused and changes nothing; reads 
   const outcomes = [];
   for (let i = 0; i < 4; i++) outcomes.push((await send(app, like(burster.token))).result);
   assert.deepEqual(outcomes, ['success', 'success', 'success', 'failure']);
-  const likes = count(app, 'likes');
+  const likes = await count(app, 'likes');
   const refused = await send(app, {
     url: '/API/save_post',
     body: { desc: 'One more' },
     token: burster.token,
   });
   assert.deepEqual(refused, { result: 'failure', message: TOO_OFTEN });
-  assert.equal(count(app, 'likes'), likes);
+  assert.equal(await count(app, 'likes'), likes);
 
   assert.equal((await send(app, like(other.token))).result, 'success');
   for (let i = 0; i < 100; i++) {

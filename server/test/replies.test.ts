@@ -6,6 +6,8 @@ import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
+import pg from 'pg';
+import { PostgresStore } from '../src/db/pg-store.ts';
 import { feedReplySchema } from '../src/routes/reply-schemas.ts';
 import { get, post, signIn, startApp, type Reply } from './helpers.ts';
 
@@ -87,9 +89,16 @@ test("a guest's home page shows every change at once, whoever made it", async (t
       'a post removed through another connection to the same file',
       async () => {
         const removed = (await guestPage())[0]!['id'];
-        const other = new BetterSqlite3(dbPath);
-        other.prepare(`DELETE FROM posts WHERE id = ?`).run(removed);
-        other.close();
+        if (app.store instanceof PostgresStore) {
+          const other = new pg.Client({ connectionString: app.store.pool.options.connectionString });
+          await other.connect();
+          await other.query(`DELETE FROM posts WHERE id = $1`, [removed]);
+          await other.end();
+        } else {
+          const other = new BetterSqlite3(dbPath);
+          other.prepare(`DELETE FROM posts WHERE id = ?`).run(removed);
+          other.close();
+        }
         return (_before, after) => assert.ok(!after.some((p) => p['id'] === removed));
       },
     ],

@@ -7,23 +7,22 @@ import BetterSqlite3 from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
-import { Store } from '../src/db/store.ts';
-import { count, get, post, startApp } from './helpers.ts';
+import { SqliteStore } from '../src/db/store.ts';
+import { count, database, get, onPostgres, post, startApp } from './helpers.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Says that a session was last used this many days ago. */
-function lastUsed(app: Awaited<ReturnType<typeof startApp>>, token: string, daysAgo: number): void {
-  app.store.db
-    .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-    .run(new Date(Date.now() - daysAgo * DAY_MS).toISOString(), hashToken(token));
+function lastUsed(app: Awaited<ReturnType<typeof startApp>>, token: string, daysAgo: number): Promise<void> {
+  return database(app).run(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+    new Date(Date.now() - daysAgo * DAY_MS).toISOString(),
+    hashToken(token),
+  );
 }
 
 const lastUsedAt = (app: Awaited<ReturnType<typeof startApp>>, token: string) =>
-  app.store.db
-    .prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?')
-    .pluck()
-    .get(hashToken(token));
+  database(app).value('SELECT last_used_at FROM sessions WHERE token_hash = ?', hashToken(token));
 
 const account = (n: number) => ({
   name: 'Session Member',
@@ -46,21 +45,21 @@ test('a session unused for its lifetime answers code 401; one in use keeps going
   const app = await startApp(t, { SESSION_DAYS: '30' });
   const idle = await signInAs(app, 1);
   const busy = await signInAs(app, 2);
-  lastUsed(app, idle, 31);
-  lastUsed(app, busy, 29);
-  const before = lastUsedAt(app, busy);
+  await lastUsed(app, idle, 31);
+  await lastUsed(app, busy, 29);
+  const before = await lastUsedAt(app, busy);
 
   const refused = await post(app, '/API/do_like', { id: 1 }, { token: idle });
   assert.deepEqual(refused, { result: 'failure', code: 401, message: 'Please sign in to continue.' });
   assert.equal(await accepted(app, busy), true);
   // Its use is written down, so the lifetime runs from now.
-  assert.ok(String(lastUsedAt(app, busy)) > String(before));
-  lastUsed(app, busy, 29);
+  assert.ok(String(await lastUsedAt(app, busy)) > String(before));
+  await lastUsed(app, busy, 29);
   assert.equal(await accepted(app, busy), true, 'used again within its lifetime');
 
   // An ended session is gone at the next sign-in of anyone.
   await signInAs(app, 3);
-  assert.equal(lastUsedAt(app, idle), undefined);
+  assert.equal(await lastUsedAt(app, idle), undefined);
 });
 
 test("past the cap a member's least recently used session ends, and only theirs", async (t) => {
@@ -68,38 +67,42 @@ test("past the cap a member's least recently used session ends, and only theirs"
   const other = await signInAs(app, 9);
   const [first, second, third] = [await signInAs(app, 1), await signInAs(app, 1), await signInAs(app, 1)];
   // The first session is the oldest but was used since the second.
-  lastUsed(app, first!, 1);
-  lastUsed(app, second!, 2);
-  lastUsed(app, third!, 0.5);
+  await lastUsed(app, first!, 1);
+  await lastUsed(app, second!, 2);
+  await lastUsed(app, third!, 0.5);
   const fourth = await signInAs(app, 1);
 
   const states = await Promise.all(
     [first!, second!, third!, fourth, other].map((token) => accepted(app, token)),
   );
   assert.deepEqual(states, [true, false, true, true, true]);
-  assert.equal(count(app, 'sessions'), 4);
+  assert.equal(await count(app, 'sessions'), 4);
 });
 
-test('sessions from before lifetimes existed start theirs at the upgrade instead of ending', async (t) => {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvela-sessions-'));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  const path = join(dir, 'old.db');
-  const old = new BetterSqlite3(path);
-  migrate(old, 2);
-  old
-    .prepare(
-      `INSERT INTO members (username, name, provider, social_id, created_at, updated_at)
+test(
+  'sessions from before lifetimes existed start theirs at the upgrade instead of ending',
+  { skip: onPostgres && 'about SQLite files; postgres-store.test.ts has the PostgreSQL side' },
+  async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvela-sessions-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'old.db');
+    const old = new BetterSqlite3(path);
+    migrate(old, 2);
+    old
+      .prepare(
+        `INSERT INTO members (username, name, provider, social_id, created_at, updated_at)
               VALUES ('old-member', 'Old Member', 'google', 'old-1', '2020-01-01', '2020-01-01')`,
-    )
-    .run();
-  old
-    .prepare(
-      `INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, 1, '2020-01-01T00:00:00.000Z')`,
-    )
-    .run(hashToken('old-token'));
-  old.close();
+      )
+      .run();
+    old
+      .prepare(
+        `INSERT INTO sessions (token_hash, member_id, created_at) VALUES (?, 1, '2020-01-01T00:00:00.000Z')`,
+      )
+      .run(hashToken('old-token'));
+    old.close();
 
-  const db = openDatabase(path);
-  t.after(() => db.close());
-  assert.equal(new Store(db).memberByToken(hashToken('old-token'))?.username, 'old-member');
-});
+    const db = openDatabase(path);
+    t.after(() => db.close());
+    assert.equal((await new SqliteStore(db).memberByToken(hashToken('old-token')))?.username, 'old-member');
+  },
+);

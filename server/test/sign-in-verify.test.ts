@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { count, post, startApp } from './helpers.ts';
+import { count, database, post, startApp } from './helpers.ts';
 
 const CLIENT_ID = 'quorvela-web.apps.example';
 const FB_APP_ID = '1122334455';
@@ -133,9 +133,10 @@ test('verify mode takes the Google account from a valid ID token, not from the b
   assert.equal(first['result'], 'success', first['message']);
   const second = await post(app, '/API/social_login', googleBody(await googleToken(), 'spoofed-2'));
   assert.equal(second['username'], first['username'], 'same token subject, same member');
-  const stored = app.store.db
-    .prepare('SELECT social_id AS socialId, email FROM members WHERE username = ?')
-    .get(first['username']);
+  const [stored] = await database(app).rows(
+    'SELECT social_id AS "socialId", email FROM members WHERE username = ?',
+    first['username'],
+  );
   assert.deepEqual(stored, { socialId: 'google-user-1', email: 'verified@example.com' });
   const issuerWithoutScheme = await post(
     app,
@@ -148,7 +149,7 @@ test('verify mode takes the Google account from a valid ID token, not from the b
 
 test('verify mode refuses forged, expired and misaddressed Google tokens', async (t) => {
   const app = await startApp(t, verifyEnv());
-  const members = count(app, 'members');
+  const members = await count(app, 'members');
   const cases: [string, Promise<string> | string][] = [
     ['signed by another key', googleToken({ key: strangerKey })],
     ['expired', googleToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
@@ -162,7 +163,7 @@ test('verify mode refuses forged, expired and misaddressed Google tokens', async
     assert.equal(reply['result'], 'failure', label);
     assert.equal(reply['message'], 'Google could not confirm this sign-in. Please try again.', label);
   }
-  assert.equal(count(app, 'members'), members);
+  assert.equal(await count(app, 'members'), members);
 });
 
 test('verify mode accepts a Facebook token of our app only', async (t) => {
@@ -170,9 +171,10 @@ test('verify mode accepts a Facebook token of our app only', async (t) => {
   const body = { name: 'Farhan Ali', social_id: 'spoofed', image: '', type: 'facebook' };
   const ok = await post(app, '/API/social_login', { ...body, access_token: 'fb-ours' });
   assert.equal(ok['result'], 'success', ok['message']);
-  const stored = app.store.db
-    .prepare('SELECT social_id AS socialId FROM members WHERE username = ?')
-    .get(ok['username']);
+  const [stored] = await database(app).rows(
+    'SELECT social_id AS "socialId" FROM members WHERE username = ?',
+    ok['username'],
+  );
   assert.deepEqual(stored, { socialId: 'fb-user-1' });
 
   for (const token of ['fb-other-app', 'fb-expired', 'fb-unknown']) {
@@ -187,7 +189,7 @@ test('verify mode accepts a Facebook token of our app only', async (t) => {
 
 test('verify mode refuses the demo credential and missing credentials', async (t) => {
   const app = await startApp(t, verifyEnv());
-  const members = count(app, 'members');
+  const members = await count(app, 'members');
   const off = 'Demo sign-in is switched off on this service.';
   const cases: [Record<string, unknown>, string][] = [
     [{ type: 'google', id_token: 'demo' }, off],
@@ -203,7 +205,7 @@ test('verify mode refuses the demo credential and missing credentials', async (t
     const reply = await post(app, '/API/social_login', { name: 'N', social_id: 's', image: '', ...extra });
     assert.deepEqual(reply, { result: 'failure', message });
   }
-  assert.equal(count(app, 'members'), members);
+  assert.equal(await count(app, 'members'), members);
 });
 
 test('verify mode says so when a provider cannot be reached or is not set up', async (t) => {
@@ -234,10 +236,13 @@ test('verify mode says so when a provider cannot be reached or is not set up', a
   assert.deepEqual(reply, { result: 'failure', message: 'Google sign-in is not set up on this service.' });
 });
 
-const storedProfile = (app: Awaited<ReturnType<typeof startApp>>, username: string) =>
-  app.store.db
-    .prepare('SELECT name, profile_pic AS picture, email FROM members WHERE username = ?')
-    .get(username);
+const storedProfile = async (app: Awaited<ReturnType<typeof startApp>>, username: string) =>
+  (
+    await database(app).rows(
+      'SELECT name, profile_pic AS picture, email FROM members WHERE username = ?',
+      username,
+    )
+  )[0];
 
 test("verify mode shows the name and picture the provider vouches for, and the app's only without them", async (t) => {
   const app = await startApp(t, verifyEnv());
@@ -288,6 +293,6 @@ test("verify mode shows the name and picture the provider vouches for, and the a
   for (const [label, credential, expected] of cases) {
     const reply = await post(app, '/API/social_login', { ...typed, social_id: 'ignored', ...credential });
     assert.equal(reply['result'], 'success', `${label}: ${reply['message']}`);
-    assert.deepEqual(storedProfile(app, reply['username']), expected, label);
+    assert.deepEqual(await storedProfile(app, reply['username']), expected, label);
   }
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createHash } from 'node:crypto';
-import { count, get, post, signIn, startApp } from './helpers.ts';
+import { count, database, get, post, signIn, startApp } from './helpers.ts';
 
 test('demo sign-in creates a member once per provider account and answers a session', async (t) => {
   const app = await startApp(t);
@@ -51,7 +51,7 @@ test('fields the service does not know are ignored, such as the boolean marker o
 test('only a hash of each session token is stored', async (t) => {
   const app = await startApp(t);
   const { token } = await signIn(app);
-  const stored = app.store.db.prepare('SELECT token_hash AS hash FROM sessions').all() as { hash: string }[];
+  const stored = await database(app).rows<{ hash: string }>('SELECT token_hash AS hash FROM sessions');
   const sha256 = createHash('sha256').update(token).digest('hex');
   assert.ok(stored.some(({ hash }) => hash === sha256));
   assert.ok(stored.every(({ hash }) => hash !== token && !hash.includes(token)));
@@ -67,7 +67,7 @@ test('a picture address that is not http or https is replaced by the default ava
 
 test('refused sign-ins answer a message and create nobody', async (t) => {
   const app = await startApp(t);
-  const members = count(app, 'members');
+  const members = await count(app, 'members');
   const cases: [string, Record<string, unknown>, string][] = [
     [
       'blank account id',
@@ -84,7 +84,7 @@ test('refused sign-ins answer a message and create nobody', async (t) => {
   for (const [label, body, message] of cases) {
     assert.deepEqual(await post(app, '/API/social_login', body), { result: 'failure', message }, label);
   }
-  assert.equal(count(app, 'members'), members);
+  assert.equal(await count(app, 'members'), members);
 });
 
 test('own details need the own session; public details need none', async (t) => {

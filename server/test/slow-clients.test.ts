@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test, type TestContext } from 'node:test';
-import { buildApp } from '../src/app.ts';
-import { testConfig } from './helpers.ts';
+import { buildTestApp } from './helpers.ts';
 
 /** Far longer than any time-out set below: a socket still open by then was never cut off. */
 const GIVE_UP_MS = 15_000;
 
 async function listening(t: TestContext, env: Record<string, string>): Promise<number> {
-  const app = buildApp(testConfig({ HOST: '127.0.0.1', PORT: '0', ...env }));
-  t.after(() => app.close());
+  const app = await buildTestApp(t, { HOST: '127.0.0.1', PORT: '0', ...env });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as { port: number }).port;
 }

@@ -28,11 +28,11 @@ test('posts of broken, invisible or over-long text are refused; ordinary text is
   const app = await startApp(t, { LIMIT_WRITES_PER_MEMBER: '0' });
   const member = await signIn(app, 'Text Tester');
   for (const [label, desc, refusal] of posts) {
-    const before = count(app, 'posts');
+    const before = await count(app, 'posts');
     const reply = await post(app, '/API/save_post', { desc }, member);
     if (refusal !== null) {
       assert.deepEqual(reply, { result: 'failure', message: refusal }, label);
-      assert.equal(count(app, 'posts'), before, label);
+      assert.equal(await count(app, 'posts'), before, label);
       continue;
     }
     assert.equal(reply['result'], 'success', label);
@@ -46,7 +46,7 @@ test('posts of broken, invisible or over-long text are refused; ordinary text is
 test('a body whose bytes are not UTF-8 is refused, not stored as replacement characters', async (t) => {
   const app = await startApp(t);
   const member = await signIn(app, 'Byte Tester');
-  const before = count(app, 'posts');
+  const before = await count(app, 'posts');
   // "Hi " followed by a surrogate written as UTF-8 bytes, which UTF-8 forbids.
   const body = Buffer.concat([
     Buffer.from('{"desc":"Hi '),
@@ -63,7 +63,7 @@ test('a body whose bytes are not UTF-8 is refused, not stored as replacement cha
     result: 'failure',
     message: 'The request holds text that is not valid UTF-8. Please type it again.',
   });
-  assert.equal(count(app, 'posts'), before);
+  assert.equal(await count(app, 'posts'), before);
 });
 
 /** The name a member signs in with, and the name others see. */

@@ -32,3 +32,17 @@ export function uniqueUsername(
     if (!isTaken(candidate)) return candidate;
   }
 }
+
+/** The same rule for a store whose lookups wait on the network. */
+export async function uniqueUsernameAsync(
+  name: string,
+  isTaken: (candidate: string) => Promise<boolean>,
+  nextSuffix: (base: string) => Promise<number>,
+): Promise<string> {
+  const base = slugify(name);
+  if (!(await isTaken(base))) return base;
+  for (;;) {
+    const candidate = `${base}-${await nextSuffix(base)}`;
+    if (!(await isTaken(candidate))) return candidate;
+  }
+}

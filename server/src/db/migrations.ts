@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
  * Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
  * Append new steps, never edit a shipped one: existing databases have already run it.
  */
-const migrations: readonly string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE members (
     id          INTEGER PRIMARY KEY,

@@ -58,6 +58,60 @@ export interface Identity {
 
 export type DeleteOutcome = 'deleted' | 'not-found' | 'not-owner';
 
+export interface NewPost {
+  memberId: number;
+  categoryId: number;
+  lang: LangId;
+  body: string;
+  format: 'text' | 'html';
+  createdAt?: string;
+}
+
+/**
+ * What the routes ask of the database. Two implementations keep it: one SQLite file in this process,
+ * or a PostgreSQL shared by any number of service instances; the routes never know which one runs.
+ * Every write is atomic on its own, so nothing a route does needs a transaction of its own.
+ */
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  /** The member of a session that has not ended; using it keeps it going. */
+  memberByToken(tokenHash: string, at?: number): Promise<Member | undefined>;
+  memberByUsername(username: string): Promise<Member | undefined>;
+  /**
+   * Finds the member for (provider, social id) and refreshes their profile, or creates them, and
+   * opens a session; the member's least recently used sessions past the cap end, and so does every
+   * session that has run out.
+   */
+  signIn(identity: Identity, tokenHash: string, when?: number): Promise<Member>;
+  homeFeed(lang: LangId, page: Page): Promise<PostRow[]>;
+  categoryFeed(categoryId: number, page: Page): Promise<PostRow[]>;
+  memberFeed(authorId: number, page: Page): Promise<PostRow[]>;
+  savedFeed(page: Page): Promise<PostRow[]>;
+  post(id: number, viewer: number): Promise<PostRow | undefined>;
+  categories(lang: LangId): Promise<Category[]>;
+  category(lang: LangId, key: string): Promise<Category | undefined>;
+  /** Members' own posts go to the language's members' category (the first category if none is marked). */
+  membersCategory(lang: LangId): Promise<Category | undefined>;
+  addPost(post: NewPost): Promise<number>;
+  /** Removes the post with its likes and saves, if it is the member's own. */
+  deletePost(memberId: number, postId: number): Promise<DeleteOutcome>;
+  /** Turns the member's like over; undefined when the post does not exist. */
+  toggleLike(memberId: number, postId: number): Promise<{ liked: boolean; likeCount: number } | undefined>;
+  /** Turns the member's save over; undefined when the post does not exist. */
+  toggleSave(memberId: number, postId: number): Promise<{ saved: boolean } | undefined>;
+  /** Which of these posts the member likes and has saved. */
+  reactions(viewer: number, postIds: readonly number[]): Promise<Reactions>;
+  /**
+   * Differs whenever the database may hold something else than when it was last read, whoever
+   * wrote to it: the kept feed pages start afresh when it does. Asked on every home page read, so a
+   * store that knows it at once answers without a promise.
+   */
+  changeStamp(): string | Promise<string>;
+  document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined>;
+  settings(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
 const { SqliteError } = BetterSqlite3;
 
 const memberColumns = `m.id, m.username, m.name, m.profile_pic AS profilePic, m.is_admin AS isAdmin`;
@@ -254,9 +308,12 @@ export const defaultSessionRules: SessionRules = { lifetimeMs: 30 * DAY_MS, perM
 /**
  * Every statement the service runs, prepared once, with bound parameters only. Every write runs
  * in an immediate transaction: it takes the write lock before it reads, so that another process on
- * the same file makes it wait (up to the busy time-out) rather than fail halfway.
+ * the same file makes it wait (up to the busy time-out) rather than fail halfway. The driver is
+ * synchronous: each method does its work at once and hands back a settled promise, and the seed
+ * uses the synchronous forms inside its own transaction.
  */
-export class Store {
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
   private readonly sql: ReturnType<typeof prepareAll>;
   private readonly reactionStatements = new Map<number, Statement>();
   /**
@@ -276,8 +333,7 @@ export class Store {
     this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
   }
 
-  /** The member of a session that has not ended; using it keeps it going. */
-  memberByToken(tokenHash: string, at = Date.now()): Member | undefined {
+  async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
     const row = this.sql.memberBySession.get(tokenHash) as (MemberRow & { lastUsedAt: string }) | undefined;
     if (!row) return undefined;
     const clock = this.clockAt(at);
@@ -306,17 +362,12 @@ export class Store {
     return this.clock;
   }
 
-  memberByUsername(username: string): Member | undefined {
+  async memberByUsername(username: string): Promise<Member | undefined> {
     return toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
   }
 
-  /**
-   * Finds the member for (provider, social id) and refreshes their profile, or creates them, and
-   * opens a session; the member's least recently used sessions past the cap end, and so does every
-   * session that has run out.
-   */
-  signIn = (identity: Identity, tokenHash: string, when = Date.now()): Member =>
-    this.write(() => {
+  async signIn(identity: Identity, tokenHash: string, when = Date.now()): Promise<Member> {
+    return this.write(() => {
       const at = iso(when);
       const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
         MemberRow | undefined;
@@ -332,6 +383,7 @@ export class Store {
       this.sql.endExpiredSessions.run(iso(when - this.sessions.lifetimeMs));
       return this.memberById(id);
     });
+  }
 
   /** Used by the seed too, so demo members and the administrators get names by the same rule. */
   addMember(identity: Identity, isAdmin: boolean, at = now()): number {
@@ -354,81 +406,87 @@ export class Store {
     return toMember(this.sql.memberById.get(id) as MemberRow)!;
   }
 
-  homeFeed(lang: LangId, page: Page): PostRow[] {
+  async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
     return this.sql.homeFeed.all({ ...pageParams(page), lang }).map(toPostRow);
   }
 
-  categoryFeed(categoryId: number, page: Page): PostRow[] {
+  async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
     return this.sql.categoryFeed.all({ ...pageParams(page), category: categoryId }).map(toPostRow);
   }
 
-  memberFeed(authorId: number, page: Page): PostRow[] {
+  async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
     return this.sql.memberFeed.all({ ...pageParams(page), author: authorId }).map(toPostRow);
   }
 
-  savedFeed(page: Page): PostRow[] {
+  async savedFeed(page: Page): Promise<PostRow[]> {
     return this.sql.savedFeed.all(pageParams(page)).map(toPostRow);
   }
 
-  post(id: number, viewer: number): PostRow | undefined {
+  async post(id: number, viewer: number): Promise<PostRow | undefined> {
     const columns = this.sql.postById.get({ id, viewer });
     return columns === undefined ? undefined : toPostRow(columns);
   }
 
-  categories(lang: LangId): Category[] {
+  async categories(lang: LangId): Promise<Category[]> {
     return this.sql.categories.all(lang) as Category[];
   }
 
-  category(lang: LangId, key: string): Category | undefined {
+  async category(lang: LangId, key: string): Promise<Category | undefined> {
     return this.sql.category.get(lang, key) as Category | undefined;
   }
 
-  /** Members' own posts go to the language's members' category (the first category if none is marked). */
-  membersCategory(lang: LangId): Category | undefined {
+  async membersCategory(lang: LangId): Promise<Category | undefined> {
     return this.sql.membersCategory.get(lang) as Category | undefined;
   }
 
-  addPost(post: {
-    memberId: number;
-    categoryId: number;
-    lang: LangId;
-    body: string;
-    format: 'text' | 'html';
-    createdAt?: string;
-  }): number {
+  async addPost(post: NewPost): Promise<number> {
+    return this.addPostNow(post);
+  }
+
+  /** The seed's form, inside its own transaction. */
+  addPostNow(post: NewPost): number {
     return this.write(() => Number(this.sql.insertPost.run({ createdAt: now(), ...post }).lastInsertRowid));
   }
 
-  deletePost = (memberId: number, postId: number): DeleteOutcome =>
-    this.write((): DeleteOutcome => {
+  async deletePost(memberId: number, postId: number): Promise<DeleteOutcome> {
+    return this.write((): DeleteOutcome => {
       const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
       if (!row) return 'not-found';
       if (row.authorId !== memberId) return 'not-owner';
       this.sql.deletePost.run(postId);
       return 'deleted';
     });
+  }
 
-  /** Turns the member's like over; undefined when the post does not exist. */
-  toggleLike = (memberId: number, postId: number): { liked: boolean; likeCount: number } | undefined =>
-    this.write(() => {
+  async toggleLike(
+    memberId: number,
+    postId: number,
+  ): Promise<{ liked: boolean; likeCount: number } | undefined> {
+    return this.toggleLikeNow(memberId, postId);
+  }
+
+  /** The seed's and the benchmark's form, inside their own transaction. */
+  toggleLikeNow(memberId: number, postId: number): { liked: boolean; likeCount: number } | undefined {
+    return this.write(() => {
       if (!this.sql.postAuthor.get(postId)) return undefined;
       const liked = this.sql.insertLike.run(memberId, postId, now()).changes === 1;
       if (!liked) this.sql.deleteLike.run(memberId, postId);
       const { count } = this.sql.likeCount.get(postId) as { count: number };
       return { liked, likeCount: count };
     });
+  }
 
-  /** Turns the member's save over; undefined when the post does not exist. */
-  toggleSave = (memberId: number, postId: number): { saved: boolean } | undefined =>
-    this.write(() => {
+  async toggleSave(memberId: number, postId: number): Promise<{ saved: boolean } | undefined> {
+    return this.write(() => {
       if (!this.sql.postAuthor.get(postId)) return undefined;
       const saved = this.sql.insertSave.run(memberId, postId, now()).changes === 1;
       if (!saved) this.sql.deleteSave.run(memberId, postId);
       return { saved };
     });
+  }
 
   /** Two index lookups per post, for the posts of a page that every reader shares. */
-  reactions(viewer: number, postIds: readonly number[]): Reactions {
+  async reactions(viewer: number, postIds: readonly number[]): Promise<Reactions> {
     const [liked, saved] = this.reactionsStatement(postIds.length).get(
       viewer,
       ...postIds,
@@ -454,15 +512,12 @@ export class Store {
     return statement;
   }
 
-  /**
-   * Differs whenever the database may hold something else than when it was last read: rows changed
-   * through this connection, or anything committed through another one.
-   */
+  /** Rows changed through this connection, or anything committed through another one. */
   changeStamp(): string {
     return `${this.sql.totalChanges.get() as number} ${this.sql.dataVersion.get() as number}`;
   }
 
-  document(kind: 'privacy' | 'terms', lang: LangId): string | undefined {
+  async document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined> {
     return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;
   }
 
@@ -471,8 +526,12 @@ export class Store {
     return this.db.inTransaction ? work() : this.db.transaction(work).immediate();
   }
 
-  settings(): Record<string, string> {
+  async settings(): Promise<Record<string, string>> {
     const rows = this.sql.settings.all() as { key: string; value: string }[];
     return Object.fromEntries(rows.map(({ key, value }) => [key, value]));
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
   }
 }

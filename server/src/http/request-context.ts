@@ -39,7 +39,7 @@ export function registerRequestContext(
     request.lang = parseLang(request.headers['x-lang']);
     const token = firstHeader(request.headers['x-auth-token']).trim();
     if (token !== '' && token.length <= MAX_TOKEN_LENGTH) {
-      request.member = api.store.memberByToken(hashToken(token)) ?? null;
+      request.member = (await api.store.memberByToken(hashToken(token))) ?? null;
     }
     if (request.routeOptions.config.member && !request.member) {
       return reply.send(signInRequired());

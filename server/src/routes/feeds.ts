@@ -31,8 +31,8 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     async (request, reply) => {
       const page = pageFor(request, request.params.page);
       const origin = request.publicOrigin;
-      const kept = homePages.get(`${request.lang} ${page.page} ${origin}`, () => {
-        const rows = app.store.homeFeed(request.lang, { ...page, viewer: 0 });
+      const kept = await homePages.get(`${request.lang} ${page.page} ${origin}`, async () => {
+        const rows = await app.store.homeFeed(request.lang, { ...page, viewer: 0 });
         return keepHomePage(
           rows.map((row) => toPostRecord(row, origin)),
           rows.map((row) => row.authorId),
@@ -45,7 +45,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
       const text =
         page.viewer === 0
           ? kept.guestReply
-          : memberReply(kept, page.viewer, app.store.reactions(page.viewer, kept.ids));
+          : memberReply(kept, page.viewer, await app.store.reactions(page.viewer, kept.ids));
       // A text with a JSON type goes out as it is: it was written by this route's schemas.
       return reply.type('application/json; charset=utf-8').send(text);
     },
@@ -55,9 +55,9 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     '/API/get_cat_posts/:category/:page',
     { schema: { params: categoryPageParams, response: feedReplySchema } },
     async (request) => {
-      const category = app.store.category(request.lang, request.params.category);
+      const category = await app.store.category(request.lang, request.params.category);
       if (!category) return failure('Category not found.');
-      return posts(request, app.store.categoryFeed(category.id, pageFor(request, request.params.page)));
+      return posts(request, await app.store.categoryFeed(category.id, pageFor(request, request.params.page)));
     },
   );
 
@@ -65,15 +65,15 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     '/API/get_user_posts/:username/:page',
     { schema: { params: usernamePageParams, response: feedReplySchema } },
     async (request) => {
-      const author = app.store.memberByUsername(request.params.username);
+      const author = await app.store.memberByUsername(request.params.username);
       if (!author) return failure('Member not found.');
-      return posts(request, app.store.memberFeed(author.id, pageFor(request, request.params.page)));
+      return posts(request, await app.store.memberFeed(author.id, pageFor(request, request.params.page)));
     },
   );
 
   app.get<{ Params: { page: string } }>(
     '/API/get_saved_posts/:page',
     { schema: { params: pageParams, response: feedReplySchema }, config: { member: true } },
-    async (request) => posts(request, app.store.savedFeed(pageFor(request, request.params.page))),
+    async (request) => posts(request, await app.store.savedFeed(pageFor(request, request.params.page))),
   );
 };

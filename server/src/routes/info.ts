@@ -5,7 +5,7 @@ import { failure, success } from '../http/envelope.ts';
 export const infoRoutes: FastifyPluginAsync = async (app) => {
   app.get('/API/get_categories/', async (request) =>
     success({
-      categories: app.store.categories(request.lang).map((category) => ({
+      categories: (await app.store.categories(request.lang)).map((category) => ({
         url: category.key,
         image: mediaUrl(request.publicOrigin, `categories/${category.image}`),
         name: category.name,
@@ -14,7 +14,7 @@ export const infoRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/API/get_settings/', async () => {
-    const stored = app.store.settings();
+    const stored = await app.store.settings();
     return success({
       settings: {
         app_version: stored['app_version'] ?? '',
@@ -26,12 +26,12 @@ export const infoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/API/get_privacy/', async (request) => {
-    const privacy = app.store.document('privacy', request.lang);
+    const privacy = await app.store.document('privacy', request.lang);
     return privacy === undefined ? failure('The privacy policy is not available.') : success({ privacy });
   });
 
   app.get('/API/get_terms/', async (request) => {
-    const terms = app.store.document('terms', request.lang);
+    const terms = await app.store.document('terms', request.lang);
     return terms === undefined ? failure('The terms are not available.') : success({ terms });
   });
 };

@@ -25,7 +25,7 @@ export const memberRoutes: FastifyPluginAsync = async (app) => {
     '/API/get_u_details/:username',
     { schema: { params: usernameParams } },
     async (request) => {
-      const member = app.store.memberByUsername(request.params.username);
+      const member = await app.store.memberByUsername(request.params.username);
       return member ? details(member, request.publicOrigin) : failure('Member not found.');
     },
   );

@@ -12,16 +12,16 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       if (!hasVisibleText(request.body.desc)) return failure(fieldMessages['desc.minLength']!);
       const member = request.member!;
-      const category = app.store.membersCategory(request.lang);
+      const category = await app.store.membersCategory(request.lang);
       if (!category) return failure('Posting is not open in this language yet.');
-      const id = app.store.addPost({
+      const id = await app.store.addPost({
         memberId: member.id,
         categoryId: category.id,
         lang: request.lang,
         body: request.body.desc,
         format: 'text',
       });
-      const row = app.store.post(id, member.id)!;
+      const row = (await app.store.post(id, member.id))!;
       return success({ message: 'Posted.', posts: toPostRecord(row, request.publicOrigin) });
     },
   );
@@ -30,7 +30,7 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
     '/API/delete_post',
     { schema: { body: deleteBody }, config: { member: true } },
     async (request) => {
-      const outcome = app.store.deletePost(request.member!.id, idOf(request.body.post_id));
+      const outcome = await app.store.deletePost(request.member!.id, idOf(request.body.post_id));
       if (outcome === 'not-found') return failure('Post not found.');
       if (outcome === 'not-owner') return failure('You can only delete your own posts.');
       return success({ message: 'Post deleted.' });

@@ -8,7 +8,7 @@ export const reactionRoutes: FastifyPluginAsync = async (app) => {
     '/API/do_like',
     { schema: { body: postIdBody }, config: { member: true } },
     async (request) => {
-      const outcome = app.store.toggleLike(request.member!.id, idOf(request.body.id));
+      const outcome = await app.store.toggleLike(request.member!.id, idOf(request.body.id));
       if (!outcome) return failure('Post not found.');
       return success({
         message: outcome.liked ? 'Liked.' : 'Like removed.',
@@ -22,7 +22,7 @@ export const reactionRoutes: FastifyPluginAsync = async (app) => {
     '/API/bookmark_post',
     { schema: { body: postIdBody }, config: { member: true } },
     async (request) => {
-      const outcome = app.store.toggleSave(request.member!.id, idOf(request.body.id));
+      const outcome = await app.store.toggleSave(request.member!.id, idOf(request.body.id));
       if (!outcome) return failure('Post not found.');
       return success({
         message: outcome.saved ? 'Saved.' : 'Removed from saved posts.',

@@ -20,7 +20,7 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { che
       if (!identity.ok) return failure(identity.message);
 
       const token = newSessionToken();
-      const member = app.store.signIn(
+      const member = await app.store.signIn(
         {
           provider: body.type,
           socialId: identity.socialId,

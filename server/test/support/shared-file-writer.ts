@@ -5,7 +5,7 @@
  */
 import { hashToken } from '../../src/auth/tokens.ts';
 import { openDatabase } from '../../src/db/database.ts';
-import { Store } from '../../src/db/store.ts';
+import { SqliteStore } from '../../src/db/store.ts';
 
 interface Job {
   path: string;
@@ -20,12 +20,12 @@ const errors: string[] = [];
 let done = 0;
 try {
   const db = openDatabase(path);
-  const store = new Store(db);
+  const store = new SqliteStore(db);
   const lang = 3 as const;
-  const category = store.membersCategory(lang)!;
+  const category = (await store.membersCategory(lang))!;
   for (let i = 0; i < rounds; i++) {
     try {
-      const member = store.signIn(
+      const member = await store.signIn(
         {
           provider: 'google',
           socialId: `${name}-${i}`,
@@ -35,15 +35,15 @@ try {
         },
         hashToken(`${name}-token-${i}`),
       );
-      const postId = store.addPost({
+      const postId = await store.addPost({
         memberId: member.id,
         categoryId: category.id,
         lang,
         body: `${name} ${i}`,
         format: 'text',
       });
-      store.toggleLike(member.id, postId);
-      store.toggleSave(member.id, postId);
+      await store.toggleLike(member.id, postId);
+      await store.toggleSave(member.id, postId);
       done++;
     } catch (error) {
       errors.push(String(error));

@@ -1,0 +1,567 @@
+import pg from 'pg';
+import { uniqueUsernameAsync } from '../auth/usernames.ts';
+import type { LangId } from '../content/languages.ts';
+import type { Author } from './seed-data/types.ts';
+import { migratePostgres } from './pg-migrations.ts';
+import { seedPlan } from './seed-plan.ts';
+import {
+  defaultSessionRules,
+  type Category,
+  type DeleteOutcome,
+  type Identity,
+  type Member,
+  type NewPost,
+  type Page,
+  type PostRow,
+  type Reactions,
+  type SessionRules,
+  type Store,
+} from './store.ts';
+
+const INT8 = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Ids are BIGINT so that no table runs out of them; they stay far below 2^53, so they are read as
+ * numbers, the way the SQLite store hands them out.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Deadlocks and serialisation failures are settled by running the transaction again. */
+const RETRIED = new Set(['40P01', '40001']);
+const ATTEMPTS = 5;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+// $1 is always the reader (0: a guest, who likes and saves nothing, so their pages skip the lookups).
+const postColumns = `
+  p.id, p.body, p.body_format, p.created_at, p.lang_id,
+  m.name, m.username, m.is_admin,
+  c.name, c.image, p.like_count,
+  CASE WHEN $1::bigint <> 0 AND EXISTS (SELECT 1 FROM likes l WHERE l.member_id = $1::bigint AND l.post_id = p.id)
+       THEN 1 ELSE 0 END,
+  CASE WHEN $1::bigint <> 0 AND EXISTS (SELECT 1 FROM saves s WHERE s.member_id = $1::bigint AND s.post_id = p.id)
+       THEN 1 ELSE 0 END,
+  CASE WHEN p.member_id = $1::bigint THEN 1 ELSE 0 END,
+  p.member_id`;
+
+const withAuthorAndCategory = `
+  JOIN members m ON m.id = p.member_id
+  JOIN categories c ON c.id = p.category_id`;
+
+/**
+ * Page N of the home feed is the range of feed places below the newest: one backward range of
+ * posts_feed_pos. The newest place is a scalar subquery (worked out once, before the scan) rather than
+ * a joined row, so that the planner can bound the index scan by it instead of reading every post of
+ * the language.
+ */
+const homeFeedSql = `
+  SELECT ${postColumns}
+  FROM posts p ${withAuthorAndCategory}
+  WHERE p.lang_id = $3::smallint
+    AND p.feed_pos <= (SELECT COALESCE(MAX(feed_pos), 0) FROM posts WHERE lang_id = $3::smallint) - $2::bigint
+  ORDER BY p.feed_pos DESC
+  LIMIT $4`;
+
+const newestFirstWhere = (filter: string) => `
+  SELECT ${postColumns}
+  FROM posts p ${withAuthorAndCategory}
+  WHERE p.id IN (SELECT id FROM posts WHERE ${filter}
+                 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)
+  ORDER BY p.created_at DESC, p.id DESC`;
+
+const savedFeedSql = `
+  SELECT ${postColumns}
+  FROM (SELECT id AS saved_as, post_id FROM saves WHERE member_id = $1::bigint
+        ORDER BY id DESC LIMIT $2 OFFSET $3) AS mine
+  JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
+  ORDER BY mine.saved_as DESC`;
+
+const memberColumns = `m.id, m.username, m.name, m.profile_pic, m.is_admin`;
+
+type PostColumns = [
+  number,
+  string,
+  PostRow['bodyFormat'],
+  string,
+  LangId,
+  string,
+  string,
+  number,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
+function toPostRow(c: PostColumns): PostRow {
+  return {
+    id: c[0],
+    body: c[1],
+    bodyFormat: c[2],
+    createdAt: c[3],
+    langId: c[4],
+    authorName: c[5],
+    authorUsername: c[6],
+    authorIsAdmin: c[7],
+    catName: c[8],
+    catImage: c[9],
+    likeCount: c[10],
+    liked: c[11],
+    saved: c[12],
+    own: c[13],
+    authorId: c[14],
+  };
+}
+
+type MemberColumns = [number, string, string, string, number];
+
+const toMember = (c: MemberColumns): Member => ({
+  id: c[0],
+  username: c[1],
+  name: c[2],
+  profilePic: c[3],
+  isAdmin: c[4] === 1,
+});
+
+const idSet = (list: string): Set<number> => new Set(list === '' ? [] : list.split(',').map(Number));
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+  sessions?: SessionRules;
+}
+
+/**
+ * The store on a PostgreSQL that any number of service instances share. Nothing is kept in this
+ * process but the pool: every write is one transaction (or one statement) that is right whatever the
+ * other instances do at the same moment, and every read asks the database.
+ */
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  /** See the SQLite store: use is written down at most this often per session. */
+  private readonly touchEveryMs: number;
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly sessions: SessionRules,
+  ) {
+    this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
+  }
+
+  /** Connects, migrates and seeds (once, whichever instance comes first). */
+  static async open({
+    url,
+    poolSize,
+    sessions = defaultSessionRules,
+  }: PostgresOptions): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+    // A connection that breaks while idle in the pool is dropped by the pool; without a listener
+    // its error would end the process.
+    pool.on('error', () => undefined);
+    const store = new PostgresStore(pool, sessions);
+    try {
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client, () => store.seedIfEmpty(client));
+      } finally {
+        client.release();
+      }
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  private async rows<T>(name: string, text: string, values: unknown[]): Promise<T[]> {
+    const result = await this.pool.query({ name, text, values, rowMode: 'array' });
+    return result.rows as T[];
+  }
+
+  private async posts(name: string, text: string, values: unknown[]): Promise<PostRow[]> {
+    return (await this.rows<PostColumns>(name, text, values)).map(toPostRow);
+  }
+
+  /** Runs `work` in one transaction, again from the start if the database chose it to break a deadlock. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        const code = (error as { code?: string }).code;
+        if (attempt >= ATTEMPTS || code === undefined || !RETRIED.has(code)) throw error;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
+    const [row] = await this.rows<[...MemberColumns, string]>(
+      'member-by-session',
+      `SELECT ${memberColumns}, s.last_used_at FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    if (!row) return undefined;
+    const lastUsedAt = row[5];
+    // Held against whole seconds, as the SQLite store does.
+    const second = Math.floor(at / 1000) * 1000;
+    if (lastUsedAt <= iso(second - this.sessions.lifetimeMs)) return undefined;
+    if (lastUsedAt <= iso(second - this.touchEveryMs)) {
+      await this.pool.query({
+        name: 'touch-session',
+        text: `UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2`,
+        values: [iso(at), tokenHash],
+      });
+    }
+    return toMember(row.slice(0, 5) as MemberColumns);
+  }
+
+  async memberByUsername(username: string): Promise<Member | undefined> {
+    const [row] = await this.rows<MemberColumns>(
+      'member-by-username',
+      `SELECT ${memberColumns} FROM members m WHERE m.username = $1`,
+      [username],
+    );
+    return row && toMember(row);
+  }
+
+  async signIn(identity: Identity, tokenHash: string, when = Date.now()): Promise<Member> {
+    const at = iso(when);
+    return this.transaction(async (client) => {
+      const id = await this.memberFor(client, identity, at);
+      // The member's row stays locked to the end: sign-ins of one member on several instances take
+      // turns, so the cap on sessions holds exactly.
+      const [member] = (
+        await client.query<MemberColumns>({
+          text: `SELECT ${memberColumns} FROM members m WHERE m.id = $1 FOR UPDATE`,
+          values: [id],
+          rowMode: 'array',
+        })
+      ).rows;
+      await client.query(
+        `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)`,
+        [tokenHash, id, at],
+      );
+      await client.query(
+        `DELETE FROM sessions WHERE member_id = $1 AND seq NOT IN (
+           SELECT seq FROM sessions WHERE member_id = $1 ORDER BY last_used_at DESC, seq DESC LIMIT $2)`,
+        [id, this.sessions.perMember],
+      );
+      await client.query(`DELETE FROM sessions WHERE last_used_at <= $1`, [
+        iso(when - this.sessions.lifetimeMs),
+      ]);
+      return toMember(member!);
+    });
+  }
+
+  /**
+   * The member's id, their profile refreshed, or a new member. A new member's insert gives way to
+   * anyone who took the same identity or user name a moment earlier on another instance; then the
+   * choice is made again with what that one wrote.
+   */
+  private async memberFor(
+    client: pg.ClientBase,
+    identity: Identity,
+    at: string,
+    isAdmin = false,
+  ): Promise<number> {
+    for (;;) {
+      const existing = await client.query<{ id: number }>(
+        `UPDATE members SET name = $3, profile_pic = $4, email = COALESCE($5, email), updated_at = $6
+         WHERE provider = $1 AND social_id = $2 RETURNING id`,
+        [
+          identity.provider,
+          identity.socialId,
+          identity.name,
+          identity.profilePic,
+          identity.email ?? null,
+          at,
+        ],
+      );
+      if (existing.rows[0]) return existing.rows[0].id;
+      const username = await uniqueUsernameAsync(
+        identity.name,
+        async (candidate) =>
+          (await client.query(`SELECT 1 FROM members WHERE username = $1`, [candidate])).rowCount !== 0,
+        // The first namesake is "-2"; each call hands out the next number for that base.
+        async (base) =>
+          (
+            await client.query<{ suffix: number }>(
+              `INSERT INTO username_suffixes (base, next) VALUES ($1, 3)
+               ON CONFLICT (base) DO UPDATE SET next = username_suffixes.next + 1
+               RETURNING next - 1 AS suffix`,
+              [base],
+            )
+          ).rows[0]!.suffix,
+      );
+      const inserted = await client.query<{ id: number }>(
+        `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+         ON CONFLICT DO NOTHING RETURNING id`,
+        [
+          username,
+          identity.name,
+          identity.profilePic,
+          identity.email ?? null,
+          identity.provider,
+          identity.socialId,
+          isAdmin ? 1 : 0,
+          at,
+        ],
+      );
+      if (inserted.rows[0]) return inserted.rows[0].id;
+    }
+  }
+
+  private pageValues({ page, size }: Page) {
+    return { size, offset: page * size };
+  }
+
+  async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
+    const { size, offset } = this.pageValues(page);
+    return this.posts('home-feed', homeFeedSql, [page.viewer, offset, lang, size]);
+  }
+
+  async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
+    const { size, offset } = this.pageValues(page);
+    return this.posts('category-feed', newestFirstWhere('category_id = $2'), [
+      page.viewer,
+      categoryId,
+      size,
+      offset,
+    ]);
+  }
+
+  async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
+    const { size, offset } = this.pageValues(page);
+    return this.posts('member-feed', newestFirstWhere('member_id = $2'), [
+      page.viewer,
+      authorId,
+      size,
+      offset,
+    ]);
+  }
+
+  async savedFeed(page: Page): Promise<PostRow[]> {
+    const { size, offset } = this.pageValues(page);
+    return this.posts('saved-feed', savedFeedSql, [page.viewer, size, offset]);
+  }
+
+  async post(id: number, viewer: number): Promise<PostRow | undefined> {
+    const [row] = await this.posts(
+      'post-by-id',
+      `SELECT ${postColumns} FROM posts p ${withAuthorAndCategory} WHERE p.id = $2`,
+      [viewer, id],
+    );
+    return row;
+  }
+
+  async categories(lang: LangId): Promise<Category[]> {
+    const result = await this.pool.query<Category>({
+      name: 'categories',
+      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1 ORDER BY position, id`,
+      values: [lang],
+    });
+    return result.rows;
+  }
+
+  async category(lang: LangId, key: string): Promise<Category | undefined> {
+    const result = await this.pool.query<Category>({
+      name: 'category',
+      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1 AND key = $2`,
+      values: [lang, key],
+    });
+    return result.rows[0];
+  }
+
+  async membersCategory(lang: LangId): Promise<Category | undefined> {
+    const result = await this.pool.query<Category>({
+      name: 'members-category',
+      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1
+             ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
+      values: [lang],
+    });
+    return result.rows[0];
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    return this.transaction((client) => this.insertPost(client, post));
+  }
+
+  private async insertPost(client: pg.ClientBase, post: NewPost): Promise<number> {
+    // The language's places are handed out one post at a time, across all instances.
+    await client.query(`SELECT quorvela_lock_feed($1)`, [post.lang]);
+    const result = await client.query<{ id: number }>(
+      `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+      [post.memberId, post.categoryId, post.lang, post.body, post.format, post.createdAt ?? iso(Date.now())],
+    );
+    return result.rows[0]!.id;
+  }
+
+  async deletePost(memberId: number, postId: number): Promise<DeleteOutcome> {
+    return this.transaction(async (client): Promise<DeleteOutcome> => {
+      const found = await client.query<{ author: number; lang: number }>(
+        `SELECT member_id AS author, lang_id AS lang FROM posts WHERE id = $1`,
+        [postId],
+      );
+      const row = found.rows[0];
+      if (!row) return 'not-found';
+      if (row.author !== memberId) return 'not-owner';
+      // The language's lock before any post row, in the order every writer takes them.
+      await client.query(`SELECT quorvela_lock_feed($1)`, [row.lang]);
+      // Likes and saves go with it (the foreign keys cascade), and the newer posts move down a place.
+      const deleted = await client.query(`DELETE FROM posts WHERE id = $1 AND member_id = $2`, [
+        postId,
+        memberId,
+      ]);
+      // Gone in the meantime: deleted on another instance a moment earlier.
+      return deleted.rowCount === 0 ? 'not-found' : 'deleted';
+    });
+  }
+
+  async toggleLike(
+    memberId: number,
+    postId: number,
+  ): Promise<{ liked: boolean; likeCount: number } | undefined> {
+    const [row] = await this.rows<[boolean | null, number | null]>(
+      'toggle-like',
+      `SELECT is_liked, likes_now FROM quorvela_toggle_like($1, $2, $3)`,
+      [memberId, postId, iso(Date.now())],
+    );
+    return row && row[0] !== null ? { liked: row[0], likeCount: row[1]! } : undefined;
+  }
+
+  async toggleSave(memberId: number, postId: number): Promise<{ saved: boolean } | undefined> {
+    const [row] = await this.rows<[boolean | null]>(
+      'toggle-save',
+      `SELECT is_saved FROM quorvela_toggle_save($1, $2, $3)`,
+      [memberId, postId, iso(Date.now())],
+    );
+    return row && row[0] !== null ? { saved: row[0] } : undefined;
+  }
+
+  async reactions(viewer: number, postIds: readonly number[]): Promise<Reactions> {
+    const [row] = await this.rows<[string, string]>(
+      'reactions',
+      `SELECT array_to_string(ARRAY(SELECT post_id FROM likes WHERE member_id = $1 AND post_id = ANY($2::bigint[])), ','),
+              array_to_string(ARRAY(SELECT post_id FROM saves WHERE member_id = $1 AND post_id = ANY($2::bigint[])), ',')`,
+      [viewer, postIds],
+    );
+    return { liked: idSet(row![0]), saved: idSet(row![1]) };
+  }
+
+  /**
+   * The database's transaction snapshot: it changes whenever any transaction that writes starts or
+   * ends, on whichever instance, and costs no write to keep. A page kept under it was read after it
+   * was taken, so the page is at least as new as the stamp it is kept under.
+   */
+  async changeStamp(): Promise<string> {
+    const [row] = await this.rows<[string]>('change-stamp', `SELECT pg_current_snapshot()::text`, []);
+    return row![0];
+  }
+
+  async document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined> {
+    const result = await this.pool.query<{ html: string }>({
+      name: 'document',
+      text: `SELECT html FROM documents WHERE kind = $1 AND lang_id = $2`,
+      values: [kind, lang],
+    });
+    return result.rows[0]?.html;
+  }
+
+  async settings(): Promise<Record<string, string>> {
+    const result = await this.pool.query<{ key: string; value: string }>({
+      name: 'settings',
+      text: `SELECT key, value FROM app_settings`,
+    });
+    return Object.fromEntries(result.rows.map(({ key, value }) => [key, value]));
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  /** Runs under the migration lock, so that instances starting on a new database seed it once. */
+  private async seedIfEmpty(client: pg.ClientBase): Promise<void> {
+    const seeded = await client.query(`SELECT 1 FROM meta WHERE key = 'seeded_at'`);
+    if (seeded.rowCount !== 0) return;
+    await client.query('BEGIN');
+    try {
+      await this.seed(client, Date.now());
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private async seed(client: pg.ClientBase, now: number): Promise<void> {
+    const plan = seedPlan(now);
+    const at = plan.seededAt;
+    const memberIds = new Map<Author, number>();
+    for (const { handle, identity, isAdmin } of plan.members) {
+      memberIds.set(handle, await this.memberFor(client, identity, at, isAdmin));
+    }
+    const categoryIds = new Map<string, number>();
+    for (const category of plan.categories) {
+      const result = await client.query<{ id: number }>(
+        `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [
+          category.lang,
+          category.key,
+          category.name,
+          category.image,
+          category.position,
+          category.takesMemberPosts ? 1 : 0,
+        ],
+      );
+      categoryIds.set(`${category.lang} ${category.key}`, result.rows[0]!.id);
+    }
+    for (const post of plan.posts) {
+      const postId = await this.insertPost(client, {
+        memberId: memberIds.get(post.author)!,
+        categoryId: categoryIds.get(`${post.lang} ${post.categoryKey}`)!,
+        lang: post.lang,
+        body: post.body,
+        format: post.format,
+        createdAt: post.createdAt,
+      });
+      for (const liker of post.likedBy) {
+        await client.query(`INSERT INTO likes (member_id, post_id, created_at) VALUES ($1, $2, $3)`, [
+          memberIds.get(liker)!,
+          postId,
+          post.createdAt,
+        ]);
+      }
+    }
+    for (const { kind, lang, html } of plan.documents) {
+      await client.query(`INSERT INTO documents (kind, lang_id, html) VALUES ($1, $2, $3)`, [
+        kind,
+        lang,
+        html,
+      ]);
+    }
+    for (const [key, value] of plan.settings) {
+      await client.query(`INSERT INTO app_settings (key, value) VALUES ($1, $2)`, [key, value]);
+    }
+    await client.query(`INSERT INTO meta (key, value) VALUES ('seeded_at', $1)`, [plan.seededAt]);
+  }
+}
