@@ -167,8 +167,14 @@ test.describe('a tab screen enters again when a screen over it closes', () => {
       .toEqual(['get_posts/0']);
     await settle(page);
     await scrollToEnd(page, shown(page).locator('ion-content'));
+    // The first further page after the return is page 1 again; the end of the list may ask for more.
     await expect
-      .poll(() => sent.slice(hidden).filter((p) => p.startsWith('get_posts/')))
+      .poll(() =>
+        sent
+          .slice(hidden)
+          .filter((p) => p.startsWith('get_posts/'))
+          .slice(0, 2),
+      )
       .toEqual(['get_posts/0', 'get_posts/1']);
   });
 

@@ -80,6 +80,20 @@ describe('FeedList', () => {
     expect([refresher.completed(), more.completed()]).toEqual([1, 1]);
   });
 
+  it('asks for one further page at a time: a second end of the list meanwhile waits for it', async () => {
+    const [a, b, c] = [makePost(), makePost(), makePost()];
+    const { feed, asked } = feedWith(ok(a), ok(b), ok(c));
+    await feed.enter();
+    const first = indicator();
+    const second = indicator();
+    await Promise.all([feed.more(first.event), feed.more(second.event)]);
+    expect(asked).toEqual([0, 1]);
+    expect(feed.posts()).toEqual([a, b]);
+    expect([first.completed(), second.completed()]).toEqual([1, 1]);
+    await feed.more();
+    expect(asked).toEqual([0, 1, 2]);
+  });
+
   it('asks for no further page before the first one has arrived', async () => {
     const { feed, asked } = feedWith();
     const more = indicator();

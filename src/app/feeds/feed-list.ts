@@ -24,6 +24,8 @@ export class FeedList implements PostList {
   page = 0;
   /** Set by this screen's own first successful reply; until then its placeholders show. */
   private readonly loaded = signal(false);
+  /** The further page under way, if any. */
+  private further: Promise<PostsReply> | null = null;
 
   readonly posts = computed(() => (this.loaded() ? this.store() : undefined));
 
@@ -50,17 +52,26 @@ export class FeedList implements PostList {
 
   /** The next page, appended. The counter moves first and stays moved when the page fails. */
   async more(indicator?: LoadIndicator): Promise<PostsReply | null> {
+    // One further page at a time: a second call while one is on its way (the list has not grown yet,
+    // so its end is still in view) would skip ahead a page. It ends when that page is in.
+    if (this.further) {
+      await this.further.catch(() => undefined);
+      complete(indicator);
+      return null;
+    }
     try {
       // Before the first page has arrived there is nothing to continue from.
       if (!this.loaded()) return null;
       this.page += 1;
-      const reply = await this.fetch(this.page);
+      this.further = this.fetch(this.page);
+      const reply = await this.further;
       if (isSuccess(reply)) {
         const next = postsOf(reply);
         this.store.update((list) => [...(list ?? []), ...next]);
       }
       return reply;
     } finally {
+      this.further = null;
       complete(indicator);
     }
   }
