@@ -16,6 +16,8 @@ import {
   type Reactions,
   type SessionRules,
   type Store,
+  toPostRow,
+  type PostColumns,
 } from './store.ts';
 
 const INT8 = 20;
@@ -83,44 +85,6 @@ const savedFeedSql = `
   ORDER BY mine.saved_as DESC`;
 
 const memberColumns = `m.id, m.username, m.name, m.profile_pic, m.is_admin`;
-
-type PostColumns = [
-  number,
-  string,
-  PostRow['bodyFormat'],
-  string,
-  LangId,
-  string,
-  string,
-  number,
-  string,
-  string,
-  number,
-  number,
-  number,
-  number,
-  number,
-];
-
-function toPostRow(c: PostColumns): PostRow {
-  return {
-    id: c[0],
-    body: c[1],
-    bodyFormat: c[2],
-    createdAt: c[3],
-    langId: c[4],
-    authorName: c[5],
-    authorUsername: c[6],
-    authorIsAdmin: c[7],
-    catName: c[8],
-    catImage: c[9],
-    likeCount: c[10],
-    liked: c[11],
-    saved: c[12],
-    own: c[13],
-    authorId: c[14],
-  };
-}
 
 type MemberColumns = [number, string, string, string, number];
 

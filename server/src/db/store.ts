@@ -127,7 +127,7 @@ const postSelect = `
          (p.member_id = @viewer) AS own,
          p.member_id AS authorId`;
 
-type PostColumns = [
+export type PostColumns = [
   number,
   string,
   PostRow['bodyFormat'],
@@ -149,7 +149,7 @@ type PostColumns = [
  * Post rows come back as plain arrays, in the column order above: the driver builds a keyed object
  * per row several times slower than this does, and on a feed page that was most of the query's time.
  */
-function toPostRow(columns: unknown): PostRow {
+export function toPostRow(columns: unknown): PostRow {
   const c = columns as PostColumns;
   return {
     id: c[0],
