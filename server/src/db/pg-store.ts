@@ -2,6 +2,7 @@ import pg from 'pg';
 import { uniqueUsernameAsync } from '../auth/usernames.ts';
 import type { LangId } from '../content/languages.ts';
 import type { Author } from './seed-data/types.ts';
+import { PostgresConnection } from './pg-connection.ts';
 import { migratePostgres } from './pg-migrations.ts';
 import { seedPlan } from './seed-plan.ts';
 import {
@@ -113,12 +114,19 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres';
   /** See the SQLite store: use is written down at most this often per session. */
   private readonly touchEveryMs: number;
+  readonly pool: pg.Pool;
 
   private constructor(
-    readonly pool: pg.Pool,
+    private readonly connection: PostgresConnection,
     private readonly sessions: SessionRules,
   ) {
+    this.pool = connection.pool;
     this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
+  }
+
+  /** False while the database is out of reach: from a contact that failed so until one succeeds. */
+  get reachable(): boolean {
+    return this.connection.reachable;
   }
 
   /** Connects, migrates and seeds (once, whichever instance comes first). */
@@ -127,20 +135,21 @@ export class PostgresStore implements Store {
     poolSize,
     sessions = defaultSessionRules,
   }: PostgresOptions): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-    // A connection that breaks while idle in the pool is dropped by the pool; without a listener
-    // its error would end the process.
-    pool.on('error', () => undefined);
-    const store = new PostgresStore(pool, sessions);
+    const connection = new PostgresConnection({ url, poolSize, types });
+    const store = new PostgresStore(connection, sessions);
     try {
-      const client = await pool.connect();
+      const client = await connection.connect();
+      let failed: unknown;
       try {
-        await migratePostgres(client, () => store.seedIfEmpty(client));
+        await connection.contact(() => migratePostgres(client, () => store.seedIfEmpty(client)));
+      } catch (error) {
+        failed = error;
+        throw error;
       } finally {
-        client.release();
+        connection.release(client, failed);
       }
     } catch (error) {
-      await pool.end();
+      await connection.end();
       throw error;
     }
     return store;
@@ -158,18 +167,23 @@ export class PostgresStore implements Store {
   /** Runs `work` in one transaction, again from the start if the database chose it to break a deadlock. */
   private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.connection.connect();
+      let failed: unknown;
       try {
-        await client.query('BEGIN');
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
+        return await this.connection.contact(async () => {
+          await client.query('BEGIN');
+          const result = await work(client);
+          await client.query('COMMIT');
+          return result;
+        });
       } catch (error) {
+        failed = error;
         await client.query('ROLLBACK').catch(() => undefined);
         const code = (error as { code?: string }).code;
         if (attempt >= ATTEMPTS || code === undefined || !RETRIED.has(code)) throw error;
       } finally {
-        client.release();
+        // A broken connection is closed, not handed to the next request.
+        this.connection.release(client, failed);
       }
     }
   }
@@ -459,7 +473,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await this.connection.end();
   }
 
   /** Runs under the migration lock, so that instances starting on a new database seed it once. */

@@ -109,6 +109,8 @@ export interface Store {
   changeStamp(): string | Promise<string>;
   document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined>;
   settings(): Promise<Record<string, string>>;
+  /** False while a database server is out of reach; a store without one leaves it out. */
+  readonly reachable?: boolean;
   close(): Promise<void>;
 }
 

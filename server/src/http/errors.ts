@@ -1,7 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { StoreUnreachable } from '../db/store-unreachable.ts';
 import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
 import { TextNotWellFormed } from './json-body.ts';
+
+/** What a request that met a database outage is told: it may simply try again. */
+export const STORE_UNREACHABLE = 'The service could not reach its database. Please try again in a moment.';
 
 type ValidationProblem = NonNullable<FastifyError['validation']>[number];
 
@@ -29,6 +33,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       // Other client errors from the parser, such as a body with "__proto__" keys.
       return reply.code(200).send(failure('The request could not be read.'));
+    }
+    if (error instanceof StoreUnreachable) {
+      // Nothing of ours is wrong: one line per request, no stack, while the database is away.
+      request.log.warn(error.message);
+      return reply.code(200).send(failure(STORE_UNREACHABLE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(failure('Something went wrong on our side. Please try again.'));
