@@ -184,16 +184,22 @@ async function workspace(native: string, user: RunAs | undefined): Promise<strin
   const refused: string[] = [];
   for (const base of bases) {
     let dir: string | undefined;
+    let trying: Tracked | undefined;
     try {
       dir = mkdtempSync(join(base, 'quorvela-pg-'));
+      trying = { dir, stop: async () => undefined };
+      track(trying);
       // Others may pass through to the binaries, not list what is here.
       chmodSync(dir, 0o711);
       mirror(native, join(dir, 'pg'));
       restoreLinks(join(dir, 'pg'));
       await run(join(dir, 'pg', 'bin', 'postgres'), ['--version'], user);
+      // The caller takes it over at once, before any signal can come between.
+      untrack(trying);
       return dir;
     } catch (error) {
       if (dir) rmSync(dir, { recursive: true, force: true });
+      if (trying) untrack(trying);
       refused.push(`${base} (${firstLine(error)})`);
     }
   }
@@ -204,12 +210,23 @@ async function workspace(native: string, user: RunAs | undefined): Promise<strin
   );
 }
 
-/** Servers still running, stopped and removed if this process is interrupted or exits without stop(). */
-const running = new Set<{ child: ChildProcess; dir: string; stop: () => Promise<void> }>();
+/** A folder of ours, and the server running from it once there is one. */
+interface Tracked {
+  dir: string;
+  child?: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** Folders and servers still there, removed and stopped if this process is interrupted or exits without stop(). */
+const running = new Set<Tracked>();
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 function onSignal(signal: NodeJS.Signals): void {
-  void Promise.allSettled([...running].map((server) => server.stop())).then(() => {
+  void Promise.allSettled(
+    [...running].map((entry) =>
+      entry.stop().finally(() => rmSync(entry.dir, { recursive: true, force: true })),
+    ),
+  ).then(() => {
     for (const name of SIGNALS) process.removeListener(name, onSignal);
     // Ends the way the signal would have ended us.
     process.kill(process.pid, signal);
@@ -219,12 +236,12 @@ function onSignal(signal: NodeJS.Signals): void {
 function onExit(): void {
   // No waiting here: the server is killed outright, and its files go with it.
   for (const { child, dir } of running) {
-    child.kill('SIGKILL');
+    child?.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-function track(server: { child: ChildProcess; dir: string; stop: () => Promise<void> }): void {
+function track(server: Tracked): void {
   if (running.size === 0) {
     for (const name of SIGNALS) process.on(name, onSignal);
     process.on('exit', onExit);
@@ -232,7 +249,7 @@ function track(server: { child: ChildProcess; dir: string; stop: () => Promise<v
   running.add(server);
 }
 
-function untrack(server: { child: ChildProcess; dir: string; stop: () => Promise<void> }): void {
+function untrack(server: Tracked): void {
   running.delete(server);
   if (running.size === 0) {
     for (const name of SIGNALS) process.removeListener(name, onSignal);
@@ -267,9 +284,9 @@ async function embedded(): Promise<TestPostgres> {
   const logs: string[] = [];
   let child: ChildProcess | undefined;
   let exited: Promise<void> = Promise.resolve();
-  const server = {
+  const server: Tracked = {
     get child() {
-      return child!;
+      return child;
     },
     dir,
     stop: async () => {
@@ -284,6 +301,7 @@ async function embedded(): Promise<TestPostgres> {
       untrack(server);
     },
   };
+  track(server);
   try {
     mkdirSync(data, { mode: 0o700 });
     // initdb reads the password from a file: one only the server's user may read, gone right after.
@@ -337,7 +355,6 @@ async function embedded(): Promise<TestPostgres> {
       ],
       { ...user, stdio: ['ignore', 'pipe', 'pipe'], env: serverEnv() },
     );
-    track(server);
     const started = child;
     exited = new Promise((resolvePromise) => started.once('close', () => resolvePromise()));
     const failed = new Promise<never>((_, reject) => {
