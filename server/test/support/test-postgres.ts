@@ -388,6 +388,8 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   const server = given ? { url: given, stop: async () => undefined } : await embedded();
   try {
     const admin = new pg.Client({ connectionString: server.url });
+    // A server going away (an interrupted run) fails the query below; not an unhandled event as well.
+    admin.on('error', () => undefined);
     await admin.connect();
     try {
       // A name of our own, never input.
