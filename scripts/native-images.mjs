@@ -11,6 +11,11 @@
 // - splash images (Android and iOS): the mark alone, centred on the brand colour;
 // - the iOS icon: the tile without rounded corners and without transparency, which the store refuses; iOS
 //   rounds the corners itself.
+// It also draws the web app's install icons in public/icons (see manifest.webmanifest and index.html):
+// - icon-192.png and icon-512.png ("any"): the tile as it is, rounded corners and all;
+// - maskable-512.png ("maskable"): the mark within the middle 80% (the safe zone every mask keeps) on the
+//   brand colour to the edges, since the platform cuts the shape;
+// - apple-touch-icon.png (180 px): like the iOS icon, square and opaque, for iOS to round.
 import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +23,7 @@ import { chromium } from '@playwright/test';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
+const web = join(root, 'public', 'icons');
 const assets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -33,6 +39,8 @@ const SPLASH = {
 const FOREGROUND_MARK = 70 / 108;
 /** The mark's box on a splash, against the shorter side: large enough to read, small enough to stay a mark. */
 const SPLASH_MARK = 0.4;
+/** The maskable icon's safe zone: a circle of 40% of its size around the middle, so the mark's box takes 80%. */
+const MASKABLE_MARK = 0.8;
 /** iOS fills the screen with the square splash by its height, so on a phone only the middle ~46% of its width shows. */
 const IOS_SPLASH_MARK = 0.18;
 
@@ -142,6 +150,21 @@ function jobs(brand) {
     height: 2732,
     box: 2732 * IOS_SPLASH_MARK,
     background: full(2732, 2732),
+  });
+  for (const size of [192, 512]) {
+    list.push({
+      file: join(web, `icon-${size}.png`),
+      transparent: true,
+      svg: picture(brand, { width: size, height: size, box: size, tile: brand.tile }),
+    });
+  }
+  list.push({
+    file: join(web, 'maskable-512.png'),
+    svg: picture(brand, { width: 512, height: 512, box: 512 * MASKABLE_MARK, background: full(512, 512) }),
+  });
+  list.push({
+    file: join(web, 'apple-touch-icon.png'),
+    svg: picture(brand, { width: 180, height: 180, box: 180, background: full(180, 180) }),
   });
   // The image set names one picture for each scale; the same square serves all three.
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {

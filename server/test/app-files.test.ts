@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { brotliCompressSync, gunzipSync, gzipSync, brotliDecompressSync } from 'node:zlib';
 import { startApp } from './helpers.ts';
@@ -45,6 +46,64 @@ test('the built app is served at "/", with its entry page for deep links and the
   for (const url of ['/../package.json', '/%2e%2e/package.json', '/..%2Fpackage.json']) {
     assert.equal((await app.inject({ url })).body.includes('"dependencies"'), false, url);
   }
+});
+
+const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));
+
+/** A PNG's width and height, from its header. */
+function pngSize(body: Buffer): string {
+  assert.equal(body.subarray(1, 4).toString('latin1'), 'PNG');
+  return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+}
+
+test('install data, robots.txt and missing files: each address gets its file or a 404, never the app for a file', async (t) => {
+  const dir = builtApp(t);
+  // The files the build copies from public/, as they are committed.
+  for (const name of ['robots.txt', 'manifest.webmanifest', 'icons']) {
+    cpSync(join(PUBLIC, name), join(dir, name), { recursive: true });
+  }
+  const app = await startApp(t, { APP_DIR: dir });
+  const cases: [string, number, RegExp][] = [
+    ['/robots.txt', 200, /^text\/plain/],
+    ['/manifest.webmanifest', 200, /^application\/manifest\+json/],
+    ['/icons/apple-touch-icon.png', 200, /^image\/png$/],
+    ['/app/tabs/home', 200, /^text\/html/],
+    ['/user-profile/asha-kulkarni', 200, /^text\/html/],
+    ['/category/12', 200, /^text\/html/],
+    ['/nothing.png', 404, /^text\/plain/],
+    ['/app/x.js', 404, /^text\/plain/],
+    ['/icons/missing.svg', 404, /^text\/plain/],
+    ['/.well-known/assetlinks.json', 404, /^text\/plain/],
+  ];
+  for (const [url, status, type] of cases) {
+    const response = await app.inject({ url });
+    assert.equal(response.statusCode, status, url);
+    assert.match(String(response.headers['content-type']), type, url);
+    assert.equal(response.body.includes('<app-root>'), type.source.includes('html'), url);
+  }
+  assert.match((await app.inject({ url: '/robots.txt' })).body, /^User-agent: \*$/m);
+
+  const html = readFileSync(join(PUBLIC, '..', 'src', 'index.html'), 'utf8');
+  assert.match(html, /<link rel="apple-touch-icon" href="icons\/apple-touch-icon.png"/);
+  assert.equal(pngSize((await app.inject({ url: '/icons/apple-touch-icon.png' })).rawPayload), '180x180');
+
+  const manifest = (await app.inject({ url: '/manifest.webmanifest' })).json();
+  assert.deepEqual([manifest.id, manifest.lang, typeof manifest.description], ['./', 'en', 'string']);
+  // Every icon it names is served with the type and (for a picture) the size it states.
+  for (const icon of manifest.icons) {
+    const response = await app.inject({ url: `/${icon.src}` });
+    assert.equal(response.statusCode, 200, icon.src);
+    assert.equal(response.headers['content-type'], icon.type, icon.src);
+    if (icon.type === 'image/png') assert.equal(pngSize(response.rawPayload), icon.sizes, icon.src);
+  }
+  const png = (purpose: string) =>
+    manifest.icons
+      .filter(
+        (icon: { type: string; purpose: string }) => icon.type === 'image/png' && icon.purpose === purpose,
+      )
+      .map((icon: { sizes: string }) => icon.sizes);
+  assert.deepEqual(png('any'), ['192x192', '512x512']);
+  assert.deepEqual(png('maskable'), ['512x512']);
 });
 
 test('without a built app the API still works and "/" says how to build it', async (t) => {

@@ -20,6 +20,9 @@ interface HeaderTarget {
   setHeader(name: string, value: string): unknown;
 }
 
+/** The last part of an address that names a file: "x.js", "icon-192.png"; the app's own addresses have none. */
+const FILE_NAME = /\/[^/]*\.[A-Za-z0-9]+$/;
+
 /** Hashed build outputs never change under the same name, so browsers may keep them for good. */
 const HASHED = /-[A-Z0-9]{8,}\.(?:js|mjs|css)$/;
 
@@ -47,7 +50,7 @@ function appFileHeaders(res: HeaderTarget, path: string, serviceWorkerPolicy: st
 
 /**
  * Serves the built app at "/", our own pictures at "/media/", and the app's entry page for any other
- * address it does not know, so deep links into the app work on a reload; all of it under the
+ * address that names no file, so deep links into the app work on a reload; all of it under the
  * security headers of the app's pages.
  */
 export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir, secure }: AppFilesOptions) {
@@ -97,6 +100,11 @@ export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir,
         .code(path === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')
         .send(BUILD_NOTE);
+    }
+    // An address that names a file (it ends in an extension) and is not one is missing: a broken picture
+    // or script link must not get the app's page, nor a crawler a page for every name it guesses.
+    if (FILE_NAME.test(path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
     }
     return reply.sendFile('index.html', appDir);
   });

@@ -24,8 +24,7 @@ import { SOCIAL_SHARE } from './share/share';
 import { WebShare } from './share/web-share';
 import { CapacitorShare } from './share/capacitor-share';
 import { SOCIAL_SIGN_IN } from './social-sign-in/social-sign-in';
-import { CapacitorSocialSignIn } from './social-sign-in/capacitor-social-sign-in';
-import { DemoSocialSignIn } from './social-sign-in/demo-social-sign-in';
+import { lazySocialSignIn } from './social-sign-in/lazy-social-sign-in';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { WebBackButton } from './back-button/web-back-button';
@@ -76,14 +75,28 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         },
       ];
   // The sign-in plugin drives the native SDKs on a phone and, in a browser, loads the providers' web
-  // SDKs itself, for the configured ids only. The demo service gets a name dialog instead.
+  // SDKs itself, for the configured ids only. The demo service gets a name dialog instead. Either one
+  // is fetched at the first sign-in.
   providers.push(
     environment.signInMode === 'demo'
       ? {
           provide: SOCIAL_SIGN_IN,
-          useFactory: () => new DemoSocialSignIn(lazyAlerts()),
+          useFactory: () => {
+            const alerts = lazyAlerts();
+            return lazySocialSignIn(() =>
+              import('./social-sign-in/demo-social-sign-in').then((m) => new m.DemoSocialSignIn(alerts)),
+            );
+          },
         }
-      : { provide: SOCIAL_SIGN_IN, useFactory: () => new CapacitorSocialSignIn(environment) },
+      : {
+          provide: SOCIAL_SIGN_IN,
+          useFactory: () =>
+            lazySocialSignIn(() =>
+              import('./social-sign-in/capacitor-social-sign-in').then(
+                (m) => new m.CapacitorSocialSignIn(environment),
+              ),
+            ),
+        },
   );
   providers.push({
     provide: UPDATER,
