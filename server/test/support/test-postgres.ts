@@ -332,6 +332,7 @@ async function embedded(extraFlags: readonly string[] = []): Promise<Restartable
         'full_page_writes=off',
         '-c',
         'max_connections=400',
+        ...extraFlags,
       ],
       { ...user, stdio: ['ignore', 'pipe', 'pipe'], env: serverEnv() },
     );
