@@ -57,7 +57,11 @@ const ALLOWED = [
   'declare const sheet: { share: boolean };\nconst { share } = sheet;\nvoid share;',
 ];
 
-/** The restricted-use messages ESLint gives for `code` as a file at `path`; a parse failure fails the test. */
+/**
+ * The restricted-use messages ESLint gives for `code` as a file at `path`; a parse failure fails the test.
+ * @param {string} code
+ * @param {string} path
+ */
 async function refusals(code, path) {
   const [result] = await eslint.lintText(code, { filePath: join(root, path) });
   assert.ok(result, path);
