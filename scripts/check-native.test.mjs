@@ -194,11 +194,11 @@ describe('XML reading', () => {
   });
 
   test('malformed documents are refused, not half read', () => {
-    assert.throws(() => parseXml('<a><b></a>'), /does not close/);
-    assert.throws(() => parseXml('<a x="1" x="2"/>'), /twice/);
-    assert.throws(() => parseXml('<a p:x="1"/>'), /undeclared namespace prefix/);
-    assert.throws(() => parseXml('<a>'), /never closed/);
-    assert.throws(() => parseXml('<a/><b/>'), /second root/);
+    assert.throws(() => parseXml('<a><b></a>'), /tag mismatch/);
+    assert.throws(() => parseXml('<a x="1" x="2"/>'), /redefined/);
+    assert.throws(() => parseXml('<a p:x="1"/>'), /prefix is non-null and namespace is null/);
+    assert.throws(() => parseXml('<a>'), /unclosed xml tag/);
+    assert.throws(() => parseXml('<a/><b/>'), /Only one element/);
   });
 });
 

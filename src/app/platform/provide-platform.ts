@@ -28,6 +28,8 @@ import { lazySocialSignIn } from './social-sign-in/lazy-social-sign-in';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { WebBackButton } from './back-button/web-back-button';
+import { COLOR_SCHEME } from './color-scheme/color-scheme';
+import { WebColorScheme } from './color-scheme/web-color-scheme';
 import { environment } from '../../environments/environment';
 
 /** Each capability has a phone implementation and a browser one; the platform decides at start. */
@@ -98,6 +100,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
             ),
         },
   );
+  // A phone's web view answers the system's colour setting through the same media query as a browser.
+  providers.push({
+    provide: COLOR_SCHEME,
+    useFactory: (doc: Document) => new WebColorScheme(doc.defaultView),
+    deps: [DOCUMENT],
+  });
   providers.push({
     provide: UPDATER,
     useFactory: (sw: SwUpdate, doc: Document) => new ServiceWorkerUpdater(sw, doc),

@@ -1,6 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DARK_QUERY, DarkTheme } from './dark-theme';
+import { COLOR_SCHEME, DARK_QUERY } from '../platform/color-scheme/color-scheme';
+import { WebColorScheme } from '../platform/color-scheme/web-color-scheme';
+import { DarkTheme } from './dark-theme';
 import { DARK_THEME_FILE } from './stylesheets';
 
 /** A system colour setting that a test can switch, as the media query reports it. */
@@ -30,7 +32,15 @@ function systemScheme(dark: boolean) {
 const palettes = () => document.head.querySelectorAll(`link[rel="stylesheet"][href="${DARK_THEME_FILE}"]`);
 
 describe('dark theme', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+  // The browser's own colour scheme adapter, on the test page's window whose matchMedia is switched above.
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: COLOR_SCHEME, useFactory: () => new WebColorScheme(window) },
+      ],
+    }),
+  );
 
   afterEach(() => {
     vi.restoreAllMocks();

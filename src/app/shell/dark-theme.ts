@@ -1,7 +1,6 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
+import { COLOR_SCHEME } from '../platform/color-scheme/color-scheme';
 import { addStylesheet, DARK_THEME_FILE } from './stylesheets';
-
-export const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /**
  * Fetches the dark palette once the system asks for dark, at start or later on. A light reader's
@@ -12,19 +11,9 @@ export const DARK_QUERY = '(prefers-color-scheme: dark)';
 @Injectable({ providedIn: 'root' })
 export class DarkTheme {
   private readonly doc = inject(DOCUMENT);
+  private readonly scheme = inject(COLOR_SCHEME);
 
   follow(): void {
-    const query = this.doc.defaultView?.matchMedia?.(DARK_QUERY);
-    if (!query) return;
-    if (query.matches) {
-      addStylesheet(this.doc, DARK_THEME_FILE);
-      return;
-    }
-    const change = (event: MediaQueryListEvent) => {
-      if (!event.matches) return;
-      query.removeEventListener('change', change);
-      addStylesheet(this.doc, DARK_THEME_FILE);
-    };
-    query.addEventListener('change', change);
+    this.scheme.whenDark(() => addStylesheet(this.doc, DARK_THEME_FILE));
   }
 }
