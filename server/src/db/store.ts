@@ -191,6 +191,30 @@ export const feedScopes = {
 } as const satisfies Record<string, FeedScope>;
 
 /**
+ * Counts every feed's blocks again from the posts (both stores run these statements): after places
+ * were set in bulk (the benchmark's seed) or the block size changed (tests use small blocks, so that
+ * a few posts cross many block boundaries). The bottom level is counted from the posts, each level
+ * above from the one below.
+ */
+export function recountFeedsSql(): string[] {
+  const above = Array.from(
+    { length: FEED_LEVELS - 1 },
+    (_v, i) => `INSERT INTO feed_counts (kind, owner, level, block, live)
+     SELECT kind, owner, ${i + 1}, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s
+     WHERE level = ${i} GROUP BY 1, 2, 3, 4`,
+  );
+  return [
+    `DELETE FROM feed_counts`,
+    `INSERT INTO feed_counts (kind, owner, level, block, live)
+     SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+            0, p.feed_pos >> s.bits, COUNT(*)
+     FROM posts p, feed_kinds k, feed_shape s
+     GROUP BY 1, 2, 3, 4`,
+    ...above,
+  ];
+}
+
+/**
  * The place of the newest post on a page: the feed's blocks are walked from the top level down,
  * newest block first, each step choosing among the at most 2^bits counts under the block chosen
  * above it, until the post is one of at most 2^bits places of one bottom block. Page N reads the
@@ -206,12 +230,12 @@ export function newestPlaceSql(scope: FeedScope, p: { owner: string; offset: str
                     AND (((SELECT block FROM ${above}) + 1) << (SELECT bits FROM feed_shape)) - 1`;
   const top = FEED_LEVELS - 1;
   const steps = [
-    `walk${top} AS (
+    `walk${top} AS MATERIALIZED (
       SELECT c.block, ${p.offset} - (c.running - c.live) AS rest FROM (${counts(top, '')}) AS c
       WHERE c.running > ${p.offset} ORDER BY c.block DESC LIMIT 1)`,
   ];
   for (let level = top - 1; level >= 0; level--) {
-    steps.push(`walk${level} AS (
+    steps.push(`walk${level} AS MATERIALIZED (
       SELECT c.block, w.rest - (c.running - c.live) AS rest
       FROM walk${level + 1} AS w, (${counts(level, under(`walk${level + 1}`))}) AS c
       WHERE c.running > w.rest ORDER BY c.block DESC LIMIT 1)`);
@@ -225,13 +249,18 @@ export function newestPlaceSql(scope: FeedScope, p: { owner: string; offset: str
 
 /**
  * Every feed but the saved list reads page N as one backward range of its (owner, feed_pos) index,
- * from the place the counts give: page 9,999 costs what page 0 does, in every feed.
+ * from the place the counts give: page 9,999 costs what page 0 does, in every feed. SQLite runs the
+ * two halves as two statements: with the place as a subquery of the page, it worked the place out
+ * again for every row it passed.
  */
-const placedFeedSql = (scope: FeedScope) => `
+const newestPlaceOnlySql = (scope: FeedScope) => `
   ${newestPlaceSql(scope, { owner: '@owner', offset: '@offset' })}
+  SELECT place FROM newest`;
+
+const placedPageSql = (scope: FeedScope) => `
   ${postSelect}
   FROM posts p ${withAuthorAndCategory}
-  WHERE p.${scope.column} = @owner AND p.feed_pos <= (SELECT place FROM newest)
+  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top
   ORDER BY p.feed_pos DESC
   LIMIT @size`;
 
@@ -298,9 +327,12 @@ function prepareAll(db: Database) {
          ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
     ),
     endExpiredSessions: prepare(`DELETE FROM sessions WHERE last_used_at <= ?`),
-    homeFeed: preparePosts(placedFeedSql(feedScopes.home)),
-    categoryFeed: preparePosts(placedFeedSql(feedScopes.category)),
-    memberFeed: preparePosts(placedFeedSql(feedScopes.member)),
+    homePlace: prepare(newestPlaceOnlySql(feedScopes.home)).pluck(),
+    homeFeed: preparePosts(placedPageSql(feedScopes.home)),
+    categoryPlace: prepare(newestPlaceOnlySql(feedScopes.category)).pluck(),
+    categoryFeed: preparePosts(placedPageSql(feedScopes.category)),
+    memberPlace: prepare(newestPlaceOnlySql(feedScopes.member)).pluck(),
+    memberFeed: preparePosts(placedPageSql(feedScopes.member)),
     savedFeed: preparePosts(
       `${postSelect}
        FROM (SELECT id AS savedAs, post_id FROM saves WHERE member_id = @viewer
@@ -448,15 +480,25 @@ export class SqliteStore implements Store {
   }
 
   async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
-    return this.sql.homeFeed.all({ ...pageParams(page), owner: lang }).map(toPostRow);
+    return this.placedPage(this.sql.homePlace, this.sql.homeFeed, lang, page);
   }
 
   async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
-    return this.sql.categoryFeed.all({ ...pageParams(page), owner: categoryId }).map(toPostRow);
+    return this.placedPage(this.sql.categoryPlace, this.sql.categoryFeed, categoryId, page);
   }
 
   async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
-    return this.sql.memberFeed.all({ ...pageParams(page), owner: authorId }).map(toPostRow);
+    return this.placedPage(this.sql.memberPlace, this.sql.memberFeed, authorId, page);
+  }
+
+  /** The place and the page under one read, so that a write by another process falls before or after both. */
+  private placedPage(place: Statement, rows: Statement, owner: number, page: Page): PostRow[] {
+    const { viewer, size, offset } = pageParams(page);
+    const read = () => {
+      const top = place.get({ owner, offset }) as number | undefined;
+      return top === undefined ? [] : rows.all({ viewer, owner, size, top }).map(toPostRow);
+    };
+    return this.db.inTransaction ? read() : this.db.transaction(read)();
   }
 
   async savedFeed(page: Page): Promise<PostRow[]> {
