@@ -255,13 +255,16 @@ export const migrations: readonly string[] = [
       AND EXISTS (SELECT 1 FROM posts AS taken WHERE taken.feed_pos = placed.feed_pos AND taken.id <> NEW.id);
     UPDATE posts SET feed_pos = feed_pos + 1
     WHERE feed_pos >= (SELECT at FROM feed_shift) AND id <> NEW.id;
+    -- Driven from feed_shift (CROSS JOIN keeps that order), so that a post that moved nothing reads no counts.
     DELETE FROM feed_counts
-    WHERE EXISTS (SELECT 1 FROM feed_shift)
-      AND block >= (SELECT at FROM feed_shift) >> ((SELECT bits FROM feed_shape) * (level + 1));
+    WHERE (kind, owner, level, block) IN (
+      SELECT c.kind, c.owner, c.level, c.block
+      FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_counts c
+      WHERE c.block >= f.at >> (s.bits * (c.level + 1)));
     INSERT INTO feed_counts (kind, owner, level, block, live)
     SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
            l.level, p.feed_pos >> (s.bits * (l.level + 1)), COUNT(*)
-    FROM feed_shift f, feed_shape s, feed_levels l, posts p, feed_kinds k
+    FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_levels l CROSS JOIN posts p CROSS JOIN feed_kinds k
     WHERE p.feed_pos >= ((f.at >> (s.bits * (l.level + 1))) << (s.bits * (l.level + 1)))
     GROUP BY 1, 2, 3, 4;
     INSERT INTO feed_counts (kind, owner, level, block, live)
