@@ -207,24 +207,35 @@ export function count(
   return database(app).value<number>(`SELECT COUNT(*) FROM ${table}`);
 }
 
-/** The kept like counts are the counted likes, and each language's feed places run 1, 2, 3… in feed order. */
+/**
+ * The kept like counts are the counted likes; feed places follow (created_at, id) over all posts, one
+ * post to a place (places of deleted posts stay empty); and every kept block count is the number of
+ * posts its feed has in that block, counted here afresh.
+ */
 export async function keptCountsAndPlacesAreRight(db: TestDb): Promise<void> {
   const wrongCounts = await db.column(
     `SELECT p.id FROM posts p WHERE p.like_count <> (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id)`,
   );
   assert.deepEqual(wrongCounts, [], 'like counts');
-  for (const lang of [1, 2, 3]) {
-    const kept = await db.column(`SELECT id FROM posts WHERE lang_id = ? ORDER BY feed_pos DESC`, lang);
-    const ordered = await db.column(
-      `SELECT id FROM posts WHERE lang_id = ? ORDER BY created_at DESC, id DESC`,
-      lang,
-    );
-    assert.deepEqual(kept, ordered, `feed places of language ${lang}`);
-    const places = await db.column(`SELECT feed_pos FROM posts WHERE lang_id = ? ORDER BY feed_pos`, lang);
-    assert.deepEqual(
-      places,
-      places.map((_p, i) => i + 1),
-      `places of language ${lang} run 1, 2, 3… without gaps`,
-    );
-  }
+  const byPlace = await db.column(`SELECT id FROM posts ORDER BY feed_pos, id`);
+  const byTime = await db.column(`SELECT id FROM posts ORDER BY created_at, id`);
+  assert.deepEqual(byPlace, byTime, 'feed places follow time');
+  assert.deepEqual(
+    await db.rows(`SELECT feed_pos FROM posts GROUP BY feed_pos HAVING COUNT(*) > 1 OR feed_pos < 1`),
+    [],
+    'one post to a place, from 1 up',
+  );
+  const line = (row: Record<string, unknown>) =>
+    `${row['kind']} ${row['owner']} ${row['level']} ${row['block']} ${row['live']}`;
+  const kept = await db.rows(
+    `SELECT kind, owner, level, block, live FROM feed_counts WHERE live <> 0 ORDER BY kind, owner, level, block`,
+  );
+  const counted = await db.rows(
+    `SELECT k.kind AS kind,
+            CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END AS owner,
+            l.level AS level, p.feed_pos >> (s.bits * (l.level + 1)) AS block, COUNT(*) AS live
+     FROM posts p, feed_kinds k, feed_levels l, feed_shape s
+     GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+  );
+  assert.deepEqual(kept.map(line), counted.map(line), 'block counts');
 }

@@ -97,15 +97,18 @@ test("a post id seen before with another text, format or time gets its own texts
   }
 });
 
-test('a post keeps its language and time, since its place in the feed follows from them', async (t) => {
+test('a post keeps its language, time, category and author, since its places and counts follow from them', async (t) => {
   const app = await startApp(t);
   const db = database(app);
   const id = await db.value<number>(`SELECT id FROM posts ORDER BY id LIMIT 1`);
-  for (const change of [`lang_id = 3 - lang_id`, `created_at = '2000-01-01T00:00:00.000Z'`]) {
-    await assert.rejects(
-      db.run(`UPDATE posts SET ${change} WHERE id = ?`, id),
-      /keeps its language and time/,
-    );
+  const changes: [string, RegExp][] = [
+    [`lang_id = 3 - lang_id`, /keeps its language and time/],
+    [`created_at = '2000-01-01T00:00:00.000Z'`, /keeps its language and time/],
+    [`category_id = (SELECT MAX(id) FROM categories)`, /keeps its category and author/],
+    [`member_id = (SELECT MAX(id) FROM members)`, /keeps its category and author/],
+  ];
+  for (const [change, refusal] of changes) {
+    await assert.rejects(db.run(`UPDATE posts SET ${change} WHERE id = ?`, id), refusal);
   }
   await db.run(`UPDATE posts SET body = 'Edited by hand' WHERE id = ?`, id);
   assert.equal(await db.value(`SELECT body FROM posts WHERE id = ?`, id), 'Edited by hand');

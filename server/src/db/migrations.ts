@@ -146,6 +146,150 @@ export const migrations: readonly string[] = [
     next INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // A deleted post's or member's id is never handed out again (AUTOINCREMENT): a late like or save
+  // of a deleted post must find nothing rather than land on someone else's new post. SQLite cannot
+  // add that to a table, so both tables are built anew with the same ids (the step runs with foreign
+  // keys off and checks them before it commits).
+  //
+  // Feed places are no longer renumbered when a post goes: each post keeps one place in the order of
+  // all posts (created_at, id; 1 = oldest), places of deleted posts stay empty, and feed_counts keeps
+  // how many live posts each feed (kind 0 a language, 1 a category, 2 a member) has in each block of
+  // places. Blocks nest (2^bits places, then 2^bits blocks of those, and so on, feed_levels deep), so
+  // page N walks down a few counts of at most 2^bits rows each and reads at most a block of places.
+  // A delete changes one count per feed and level; so does a new post. Only a post older than one
+  // already there moves the newer places up (when no empty place is free for it) and counts the
+  // moved blocks again.
+  `
+  DROP TRIGGER likes_counted;
+  DROP TRIGGER likes_uncounted;
+
+  CREATE TABLE members_next (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    username    TEXT    NOT NULL UNIQUE,
+    name        TEXT    NOT NULL,
+    profile_pic TEXT    NOT NULL DEFAULT '',
+    email       TEXT,
+    provider    TEXT    NOT NULL,
+    social_id   TEXT    NOT NULL,
+    is_admin    INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+    created_at  TEXT    NOT NULL,
+    updated_at  TEXT    NOT NULL,
+    UNIQUE (provider, social_id)
+  );
+  INSERT INTO members_next (id, username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
+  SELECT id, username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at FROM members;
+  DROP TABLE members;
+  ALTER TABLE members_next RENAME TO members;
+
+  CREATE TABLE posts_next (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    member_id   INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    category_id INTEGER NOT NULL REFERENCES categories (id),
+    lang_id     INTEGER NOT NULL CHECK (lang_id IN (1, 2, 3)),
+    body        TEXT    NOT NULL,
+    body_format TEXT    NOT NULL CHECK (body_format IN ('text', 'html')),
+    created_at  TEXT    NOT NULL,
+    like_count  INTEGER NOT NULL DEFAULT 0,
+    feed_pos    INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO posts_next (id, member_id, category_id, lang_id, body, body_format, created_at, like_count, feed_pos)
+  SELECT id, member_id, category_id, lang_id, body, body_format, created_at, like_count,
+         ROW_NUMBER() OVER (ORDER BY created_at, id)
+  FROM posts;
+  DROP TABLE posts;
+  ALTER TABLE posts_next RENAME TO posts;
+
+  CREATE INDEX posts_time ON posts (created_at, id);
+  CREATE INDEX posts_place ON posts (feed_pos);
+  CREATE INDEX posts_feed_pos ON posts (lang_id, feed_pos);
+  CREATE INDEX posts_category_pos ON posts (category_id, feed_pos);
+  CREATE INDEX posts_member_pos ON posts (member_id, feed_pos);
+
+  CREATE TRIGGER likes_counted AFTER INSERT ON likes BEGIN
+    UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id;
+  END;
+  CREATE TRIGGER likes_uncounted AFTER DELETE ON likes BEGIN
+    UPDATE posts SET like_count = like_count - 1 WHERE id = OLD.post_id;
+  END;
+
+  CREATE TABLE feed_shape (bits INTEGER NOT NULL CHECK (bits BETWEEN 1 AND 16));
+  INSERT INTO feed_shape (bits) VALUES (4);
+  CREATE TABLE feed_levels (level INTEGER PRIMARY KEY);
+  INSERT INTO feed_levels (level) VALUES (0), (1), (2), (3), (4);
+  CREATE TABLE feed_kinds (kind INTEGER PRIMARY KEY);
+  INSERT INTO feed_kinds (kind) VALUES (0), (1), (2);
+  CREATE TABLE feed_counts (
+    kind  INTEGER NOT NULL,
+    owner INTEGER NOT NULL,
+    level INTEGER NOT NULL,
+    block INTEGER NOT NULL,
+    live  INTEGER NOT NULL,
+    PRIMARY KEY (kind, owner, level, block)
+  ) WITHOUT ROWID;
+  -- Where a post older than a newer one's place has to make room; empty outside an insert.
+  CREATE TABLE feed_shift (at INTEGER NOT NULL);
+
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+         0, p.feed_pos >> s.bits, COUNT(*)
+  FROM posts p, feed_kinds k, feed_shape s
+  GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 1, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 0 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 2, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 1 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 3, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 2 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 4, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 3 GROUP BY 1, 2, 3, 4;
+
+  CREATE TRIGGER posts_placed AFTER INSERT ON posts BEGIN
+    UPDATE posts SET feed_pos = 1 + COALESCE(
+      (SELECT older.feed_pos FROM posts AS older
+       WHERE (older.created_at, older.id) < (NEW.created_at, NEW.id)
+       ORDER BY older.created_at DESC, older.id DESC LIMIT 1), 0)
+    WHERE id = NEW.id;
+    INSERT INTO feed_shift (at)
+    SELECT placed.feed_pos FROM posts AS placed
+    WHERE placed.id = NEW.id
+      AND EXISTS (SELECT 1 FROM posts AS taken WHERE taken.feed_pos = placed.feed_pos AND taken.id <> NEW.id);
+    UPDATE posts SET feed_pos = feed_pos + 1
+    WHERE feed_pos >= (SELECT at FROM feed_shift) AND id <> NEW.id;
+    -- Driven from feed_shift (CROSS JOIN keeps that order), so that a post that moved nothing reads no counts.
+    DELETE FROM feed_counts
+    WHERE (kind, owner, level, block) IN (
+      SELECT c.kind, c.owner, c.level, c.block
+      FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_counts c
+      WHERE c.block >= f.at >> (s.bits * (c.level + 1)));
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+           l.level, p.feed_pos >> (s.bits * (l.level + 1)), COUNT(*)
+    FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_levels l CROSS JOIN posts p CROSS JOIN feed_kinds k
+    WHERE p.feed_pos >= ((f.at >> (s.bits * (l.level + 1))) << (s.bits * (l.level + 1)))
+    GROUP BY 1, 2, 3, 4;
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+           l.level, p.feed_pos >> (s.bits * (l.level + 1)), 1
+    FROM posts p, feed_shape s, feed_levels l, feed_kinds k
+    WHERE p.id = NEW.id AND NOT EXISTS (SELECT 1 FROM feed_shift)
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
+    DELETE FROM feed_shift;
+  END;
+  CREATE TRIGGER posts_unplaced AFTER DELETE ON posts BEGIN
+    UPDATE feed_counts SET live = live - 1
+    WHERE (kind, owner, level, block) IN (
+      SELECT k.kind, CASE k.kind WHEN 0 THEN OLD.lang_id WHEN 1 THEN OLD.category_id ELSE OLD.member_id END,
+             l.level, OLD.feed_pos >> (s.bits * (l.level + 1))
+      FROM feed_kinds k, feed_levels l, feed_shape s);
+  END;
+  -- A place follows from the time, the counts from language, category and author.
+  CREATE TRIGGER posts_stay_placed BEFORE UPDATE OF lang_id, created_at ON posts BEGIN
+    SELECT RAISE(ABORT, 'a post keeps its language and time');
+  END;
+  CREATE TRIGGER posts_stay_counted BEFORE UPDATE OF category_id, member_id ON posts BEGIN
+    SELECT RAISE(ABORT, 'a post keeps its category and author');
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -163,11 +307,22 @@ export function migrate(db: Database, target = schemaVersion): void {
   for (let step = current; step < last; step++) {
     // Another process may be starting on the same file: the step runs under the write lock and only
     // if the file is still where this process found it.
-    db.transaction(() => {
-      if (version() !== step) return;
-      db.exec(migrations[step]!);
-      // PRAGMA takes no bound parameters; the value is our own loop counter.
-      db.pragma(`user_version = ${step + 1}`);
-    }).immediate();
+    // Foreign keys are off during a step (it may build a table anew, and dropping the old one must
+    // not cascade) and checked before it commits; the setting only changes outside a transaction.
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        if (version() !== step) return;
+        db.exec(migrations[step]!);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`Schema step ${step + 1} left ${broken.length} broken references.`);
+        // PRAGMA takes no bound parameters; the value is our own loop counter.
+        db.pragma(`user_version = ${step + 1}`);
+      }).immediate();
+    } finally {
+      if (enforced) db.pragma('foreign_keys = ON');
+    }
   }
 }

@@ -204,6 +204,113 @@ export const postgresMigrations: readonly string[] = [
     next INTEGER NOT NULL
   );
   `,
+  // As in SQLite: places are no longer renumbered when a post goes. Each post keeps one place in the
+  // order of all posts (created_at, id; 1 = oldest), and feed_counts keeps the live posts of each feed
+  // (kind 0 a language, 1 a category, 2 a member) per block of places, blocks nested feed_levels deep.
+  // A delete changes one count per feed and level, as a new post does; only a post older than one
+  // already there moves newer places up (when no empty place is free for it). Places are shared by
+  // all feeds now, so they are handed out under one lock (held to the end of the transaction) rather
+  // than one per language, taken before any post row, by the store and again by the triggers. Ids
+  // come from identity sequences, which never hand out a number twice.
+  `
+  DROP INDEX posts_feed;
+  DROP INDEX posts_category;
+  DROP INDEX posts_member;
+
+  UPDATE posts SET feed_pos = ranked.pos
+  FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS pos FROM posts) AS ranked
+  WHERE ranked.id = posts.id;
+
+  CREATE INDEX posts_time ON posts (created_at, id);
+  CREATE INDEX posts_place ON posts (feed_pos);
+  CREATE INDEX posts_category_pos ON posts (category_id, feed_pos);
+  CREATE INDEX posts_member_pos ON posts (member_id, feed_pos);
+
+  CREATE TABLE feed_shape (bits INTEGER NOT NULL CHECK (bits BETWEEN 1 AND 16));
+  INSERT INTO feed_shape (bits) VALUES (4);
+  CREATE TABLE feed_levels (level INTEGER PRIMARY KEY);
+  INSERT INTO feed_levels (level) VALUES (0), (1), (2), (3), (4);
+  CREATE TABLE feed_kinds (kind INTEGER PRIMARY KEY);
+  INSERT INTO feed_kinds (kind) VALUES (0), (1), (2);
+  CREATE TABLE feed_counts (
+    kind  INTEGER NOT NULL,
+    owner BIGINT  NOT NULL,
+    level INTEGER NOT NULL,
+    block BIGINT  NOT NULL,
+    live  INTEGER NOT NULL,
+    PRIMARY KEY (kind, owner, level, block)
+  );
+
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+         0, p.feed_pos >> s.bits, COUNT(*)
+  FROM posts p, feed_kinds k, feed_shape s
+  GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 1, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 0 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 2, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 1 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 3, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 2 GROUP BY 1, 2, 3, 4;
+  INSERT INTO feed_counts (kind, owner, level, block, live)
+  SELECT kind, owner, 4, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s WHERE level = 3 GROUP BY 1, 2, 3, 4;
+
+  CREATE FUNCTION quorvela_lock_places() RETURNS void LANGUAGE sql AS
+    $$ SELECT pg_advisory_xact_lock(1370, 0) $$;
+
+  CREATE OR REPLACE FUNCTION quorvela_post_placed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    new_place BIGINT;
+    shape_bits INTEGER;
+  BEGIN
+    PERFORM quorvela_lock_places();
+    SELECT s.bits INTO shape_bits FROM feed_shape s;
+    new_place := 1 + COALESCE(
+      (SELECT older.feed_pos FROM posts AS older
+       WHERE (older.created_at, older.id) < (NEW.created_at, NEW.id)
+       ORDER BY older.created_at DESC, older.id DESC LIMIT 1), 0);
+    UPDATE posts SET feed_pos = new_place WHERE id = NEW.id;
+    IF NOT EXISTS (SELECT 1 FROM posts WHERE feed_pos = new_place AND id <> NEW.id) THEN
+      INSERT INTO feed_counts (kind, owner, level, block, live)
+      SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+             l.level, new_place >> (shape_bits * (l.level + 1)), 1
+      FROM feed_kinds k, feed_levels l
+      ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = feed_counts.live + 1;
+      RETURN NULL;
+    END IF;
+    -- An older post where a newer one sits: the newer ones move up a place and their blocks are counted again.
+    UPDATE posts SET feed_pos = feed_pos + 1 WHERE feed_pos >= new_place AND id <> NEW.id;
+    DELETE FROM feed_counts c WHERE c.block >= new_place >> (shape_bits * (c.level + 1));
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+           l.level, p.feed_pos >> (shape_bits * (l.level + 1)), COUNT(*)
+    FROM feed_levels l, posts p, feed_kinds k
+    WHERE p.feed_pos >= ((new_place >> (shape_bits * (l.level + 1))) << (shape_bits * (l.level + 1)))
+    GROUP BY 1, 2, 3, 4;
+    RETURN NULL;
+  END $$;
+
+  CREATE OR REPLACE FUNCTION quorvela_post_unplaced() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM quorvela_lock_places();
+    UPDATE feed_counts c SET live = c.live - 1
+    FROM feed_kinds k, feed_levels l, feed_shape s
+    WHERE c.kind = k.kind
+      AND c.owner = CASE k.kind WHEN 0 THEN OLD.lang_id WHEN 1 THEN OLD.category_id ELSE OLD.member_id END
+      AND c.level = l.level
+      AND c.block = OLD.feed_pos >> (s.bits * (l.level + 1));
+    RETURN NULL;
+  END $$;
+
+  -- A place follows from the time, the counts from language, category and author.
+  CREATE FUNCTION quorvela_post_stays_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION 'a post keeps its category and author';
+  END $$;
+  CREATE TRIGGER posts_stay_counted BEFORE UPDATE OF category_id, member_id ON posts
+    FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id OR OLD.member_id IS DISTINCT FROM NEW.member_id)
+    EXECUTE FUNCTION quorvela_post_stays_counted();
+  `,
 ];
 
 /** Any fixed number: instances of this service agree on it, nothing else in the database uses it. */

@@ -19,6 +19,9 @@ import {
   type Store,
   toPostRow,
   type PostColumns,
+  type FeedScope,
+  feedScopes,
+  newestPlaceSql,
 } from './store.ts';
 
 const INT8 = 20;
@@ -58,25 +61,21 @@ const withAuthorAndCategory = `
   JOIN categories c ON c.id = p.category_id`;
 
 /**
- * Page N of the home feed is the range of feed places below the newest: one backward range of
- * posts_feed_pos. The newest place is a scalar subquery (worked out once, before the scan) rather than
- * a joined row, so that the planner can bound the index scan by it instead of reading every post of
- * the language.
+ * Every feed but the saved list: page N is one backward range of the feed's (owner, feed_pos) index
+ * below the place that the block counts give (see newestPlaceSql). The place is a scalar subquery,
+ * worked out once before the scan, so that the planner bounds the index scan by it.
  */
-const homeFeedSql = `
+const placedFeedSql = (scope: FeedScope) => `
+  ${newestPlaceSql(scope, { owner: '$2::bigint', offset: '$3::bigint' })}
   SELECT ${postColumns}
   FROM posts p ${withAuthorAndCategory}
-  WHERE p.lang_id = $3::smallint
-    AND p.feed_pos <= (SELECT COALESCE(MAX(feed_pos), 0) FROM posts WHERE lang_id = $3::smallint) - $2::bigint
+  WHERE p.${scope.column} = $2::bigint AND p.feed_pos <= (SELECT place FROM newest)
   ORDER BY p.feed_pos DESC
   LIMIT $4`;
 
-const newestFirstWhere = (filter: string) => `
-  SELECT ${postColumns}
-  FROM posts p ${withAuthorAndCategory}
-  WHERE p.id IN (SELECT id FROM posts WHERE ${filter}
-                 ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4)
-  ORDER BY p.created_at DESC, p.id DESC`;
+const homeFeedSql = placedFeedSql(feedScopes.home);
+const categoryFeedSql = placedFeedSql(feedScopes.category);
+const memberFeedSql = placedFeedSql(feedScopes.member);
 
 const savedFeedSql = `
   SELECT ${postColumns}
@@ -313,27 +312,17 @@ export class PostgresStore implements Store {
 
   async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
     const { size, offset } = this.pageValues(page);
-    return this.posts('home-feed', homeFeedSql, [page.viewer, offset, lang, size]);
+    return this.posts('home-feed', homeFeedSql, [page.viewer, lang, offset, size]);
   }
 
   async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
     const { size, offset } = this.pageValues(page);
-    return this.posts('category-feed', newestFirstWhere('category_id = $2'), [
-      page.viewer,
-      categoryId,
-      size,
-      offset,
-    ]);
+    return this.posts('category-feed', categoryFeedSql, [page.viewer, categoryId, offset, size]);
   }
 
   async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
     const { size, offset } = this.pageValues(page);
-    return this.posts('member-feed', newestFirstWhere('member_id = $2'), [
-      page.viewer,
-      authorId,
-      size,
-      offset,
-    ]);
+    return this.posts('member-feed', memberFeedSql, [page.viewer, authorId, offset, size]);
   }
 
   async savedFeed(page: Page): Promise<PostRow[]> {
@@ -383,8 +372,8 @@ export class PostgresStore implements Store {
   }
 
   private async insertPost(client: pg.ClientBase, post: NewPost): Promise<number> {
-    // The language's places are handed out one post at a time, across all instances.
-    await client.query(`SELECT quorvela_lock_feed($1)`, [post.lang]);
+    // Places are handed out one post at a time, across all instances.
+    await client.query(`SELECT quorvela_lock_places()`);
     const result = await client.query<{ id: number }>(
       `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
@@ -395,16 +384,17 @@ export class PostgresStore implements Store {
 
   async deletePost(memberId: number, postId: number): Promise<DeleteOutcome> {
     return this.transaction(async (client): Promise<DeleteOutcome> => {
-      const found = await client.query<{ author: number; lang: number }>(
-        `SELECT member_id AS author, lang_id AS lang FROM posts WHERE id = $1`,
+      const found = await client.query<{ author: number }>(
+        `SELECT member_id AS author FROM posts WHERE id = $1`,
         [postId],
       );
       const row = found.rows[0];
       if (!row) return 'not-found';
       if (row.author !== memberId) return 'not-owner';
-      // The language's lock before any post row, in the order every writer takes them.
-      await client.query(`SELECT quorvela_lock_feed($1)`, [row.lang]);
-      // Likes and saves go with it (the foreign keys cascade), and the newer posts move down a place.
+      // The places' lock before any post row, in the order every writer takes them.
+      await client.query(`SELECT quorvela_lock_places()`);
+      // Likes and saves go with it (the foreign keys cascade); its place stays empty and its blocks
+      // count one post fewer.
       const deleted = await client.query(`DELETE FROM posts WHERE id = $1 AND member_id = $2`, [
         postId,
         memberId,

@@ -176,25 +176,95 @@ const withAuthorAndCategory = `
   JOIN members m ON m.id = p.member_id
   JOIN categories c ON c.id = p.category_id`;
 
-/**
- * The home feed is the busiest read and the one that pages deepest: its page is the range of kept
- * feed places below the newest, read straight off an index, so page 60 costs what page 0 does.
- */
-const homeFeedSql = `
-  WITH newest AS (SELECT COALESCE(MAX(feed_pos), 0) - @offset AS top FROM posts WHERE lang_id = @lang)
-  ${postSelect}
-  FROM newest
-  JOIN posts p ON p.lang_id = @lang AND p.feed_pos <= newest.top AND p.feed_pos > newest.top - @size
-  ${withAuthorAndCategory}
-  ORDER BY p.feed_pos DESC`;
+/** How deep feed_counts nests (the rows of feed_levels); the walk below has one step per level. */
+export const FEED_LEVELS = 5;
 
-/** Pages of a narrower list: the page's ids come off a covering index first, so skipped rows join nothing. */
-const newestFirstWhere = (filter: string) => `
+export interface FeedScope {
+  /** feed_counts.kind: 0 a language's home feed, 1 a category, 2 a member's posts. */
+  kind: 0 | 1 | 2;
+  /** The posts column that holds feed_counts.owner. */
+  column: 'lang_id' | 'category_id' | 'member_id';
+}
+
+export const feedScopes = {
+  home: { kind: 0, column: 'lang_id' },
+  category: { kind: 1, column: 'category_id' },
+  member: { kind: 2, column: 'member_id' },
+} as const satisfies Record<string, FeedScope>;
+
+/**
+ * Counts every feed's blocks again from the posts (both stores run these statements): after places
+ * were set in bulk (the benchmark's seed) or the block size changed (tests use small blocks, so that
+ * a few posts cross many block boundaries). The bottom level is counted from the posts, each level
+ * above from the one below.
+ */
+export function recountFeedsSql(): string[] {
+  const above = Array.from(
+    { length: FEED_LEVELS - 1 },
+    (_v, i) => `INSERT INTO feed_counts (kind, owner, level, block, live)
+     SELECT kind, owner, ${i + 1}, block >> s.bits, SUM(live) FROM feed_counts, feed_shape s
+     WHERE level = ${i} GROUP BY 1, 2, 3, 4`,
+  );
+  return [
+    `DELETE FROM feed_counts`,
+    `INSERT INTO feed_counts (kind, owner, level, block, live)
+     SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+            0, p.feed_pos >> s.bits, COUNT(*)
+     FROM posts p, feed_kinds k, feed_shape s
+     GROUP BY 1, 2, 3, 4`,
+    ...above,
+  ];
+}
+
+/**
+ * The place of the newest post on a page: the feed's blocks are walked from the top level down,
+ * newest block first, each step choosing among the at most 2^bits counts under the block chosen
+ * above it, until the post is one of at most 2^bits places of one bottom block. Page N reads the
+ * same few rows however deep it lies. Both stores run this text; `p` gives their placeholders.
+ */
+export function newestPlaceSql(scope: FeedScope, p: { owner: string; offset: string }): string {
+  const counts = (level: number, within: string) => `
+    SELECT block, live, SUM(live) OVER (ORDER BY block DESC) AS running
+    FROM feed_counts
+    WHERE kind = ${scope.kind} AND owner = ${p.owner} AND level = ${level}${within}`;
+  const under = (above: string, column = 'block') => `
+      AND ${column} BETWEEN ((SELECT block FROM ${above}) << (SELECT bits FROM feed_shape))
+                    AND (((SELECT block FROM ${above}) + 1) << (SELECT bits FROM feed_shape)) - 1`;
+  const top = FEED_LEVELS - 1;
+  const steps = [
+    `walk${top} AS MATERIALIZED (
+      SELECT c.block, ${p.offset} - (c.running - c.live) AS rest FROM (${counts(top, '')}) AS c
+      WHERE c.running > ${p.offset} ORDER BY c.block DESC LIMIT 1)`,
+  ];
+  for (let level = top - 1; level >= 0; level--) {
+    steps.push(`walk${level} AS MATERIALIZED (
+      SELECT c.block, w.rest - (c.running - c.live) AS rest
+      FROM walk${level + 1} AS w, (${counts(level, under(`walk${level + 1}`))}) AS c
+      WHERE c.running > w.rest ORDER BY c.block DESC LIMIT 1)`);
+  }
+  steps.push(`newest AS (
+      SELECT feed_pos AS place FROM posts
+      WHERE ${scope.column} = ${p.owner} ${under('walk0', 'feed_pos')}
+      ORDER BY feed_pos DESC LIMIT 1 OFFSET COALESCE((SELECT rest FROM walk0), 0))`);
+  return `WITH ${steps.join(',\n    ')}`;
+}
+
+/**
+ * Every feed but the saved list reads page N as one backward range of its (owner, feed_pos) index,
+ * from the place the counts give: page 9,999 costs what page 0 does, in every feed. SQLite runs the
+ * two halves as two statements: with the place as a subquery of the page, it worked the place out
+ * again for every row it passed.
+ */
+const newestPlaceOnlySql = (scope: FeedScope) => `
+  ${newestPlaceSql(scope, { owner: '@owner', offset: '@offset' })}
+  SELECT place FROM newest`;
+
+const placedPageSql = (scope: FeedScope) => `
   ${postSelect}
   FROM posts p ${withAuthorAndCategory}
-  WHERE p.id IN (SELECT id FROM posts WHERE ${filter}
-                 ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset)
-  ORDER BY p.created_at DESC, p.id DESC`;
+  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top
+  ORDER BY p.feed_pos DESC
+  LIMIT @size`;
 
 type MemberRow = Omit<Member, 'isAdmin'> & { isAdmin: number };
 
@@ -259,9 +329,12 @@ function prepareAll(db: Database) {
          ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
     ),
     endExpiredSessions: prepare(`DELETE FROM sessions WHERE last_used_at <= ?`),
-    homeFeed: preparePosts(homeFeedSql),
-    categoryFeed: preparePosts(newestFirstWhere('category_id = @category')),
-    memberFeed: preparePosts(newestFirstWhere('member_id = @author')),
+    homePlace: prepare(newestPlaceOnlySql(feedScopes.home)).pluck(),
+    homeFeed: preparePosts(placedPageSql(feedScopes.home)),
+    categoryPlace: prepare(newestPlaceOnlySql(feedScopes.category)).pluck(),
+    categoryFeed: preparePosts(placedPageSql(feedScopes.category)),
+    memberPlace: prepare(newestPlaceOnlySql(feedScopes.member)).pluck(),
+    memberFeed: preparePosts(placedPageSql(feedScopes.member)),
     savedFeed: preparePosts(
       `${postSelect}
        FROM (SELECT id AS savedAs, post_id FROM saves WHERE member_id = @viewer
@@ -409,15 +482,25 @@ export class SqliteStore implements Store {
   }
 
   async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
-    return this.sql.homeFeed.all({ ...pageParams(page), lang }).map(toPostRow);
+    return this.placedPage(this.sql.homePlace, this.sql.homeFeed, lang, page);
   }
 
   async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
-    return this.sql.categoryFeed.all({ ...pageParams(page), category: categoryId }).map(toPostRow);
+    return this.placedPage(this.sql.categoryPlace, this.sql.categoryFeed, categoryId, page);
   }
 
   async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
-    return this.sql.memberFeed.all({ ...pageParams(page), author: authorId }).map(toPostRow);
+    return this.placedPage(this.sql.memberPlace, this.sql.memberFeed, authorId, page);
+  }
+
+  /** The place and the page under one read, so that a write by another process falls before or after both. */
+  private placedPage(place: Statement, rows: Statement, owner: number, page: Page): PostRow[] {
+    const { viewer, size, offset } = pageParams(page);
+    const read = () => {
+      const top = place.get({ owner, offset }) as number | undefined;
+      return top === undefined ? [] : rows.all({ viewer, owner, size, top }).map(toPostRow);
+    };
+    return this.db.inTransaction ? read() : this.db.transaction(read)();
   }
 
   async savedFeed(page: Page): Promise<PostRow[]> {
