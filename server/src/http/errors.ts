@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
-import { TextNotWellFormed } from './json-body.ts';
+import { NulRefused, TextNotWellFormed } from './json-body.ts';
 
 type ValidationProblem = NonNullable<FastifyError['validation']>[number];
 
@@ -19,6 +19,9 @@ const requestProblems: Record<string, string> = {
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A NUL is what a probe sends, never a member: worth a line in the log, never a stack.
+    if (error instanceof NulRefused)
+      request.log.warn(`refused ${request.method} ${request.url}: ${error.message}`);
     // Our own refusal of a body's text says exactly what is wrong with it.
     if (error instanceof TextNotWellFormed) return reply.code(200).send(failure(error.message));
     if (error.validation) {
