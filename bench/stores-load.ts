@@ -76,6 +76,7 @@ async function instance(settings: Record<string, string>): Promise<{ url: string
       LIMIT_WRITES_PER_ADDRESS: '0',
       LIMIT_SIGN_INS_PER_ACCOUNT: '0',
       LIMIT_SIGN_INS_PER_ADDRESS: '0',
+      LIMIT_READS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

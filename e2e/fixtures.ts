@@ -43,18 +43,6 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/**
- * For a test that hands the page hostile markup on purpose: the browser reports the policy refusing
- * its inline handlers as it parses the markup for sanitising, which is the policy doing its work.
- * Those reports are taken as expected; any other stays and fails the test.
- */
-export function expectRefusedHandlers(violations: string[]): void {
-  const refusedHandler = /script-src-attr|inline event handler/;
-  expect(violations.some((report) => refusedHandler.test(report))).toBe(true);
-  const others = violations.filter((report) => !refusedHandler.test(report));
-  violations.splice(0, violations.length, ...others);
-}
-
 export interface StartOptions {
   /** The stored language ("1", "2", "3"); null for a first start. */
   lang?: string | null;

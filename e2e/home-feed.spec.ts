@@ -1,5 +1,5 @@
 import { Request } from '@playwright/test';
-import { expect, expectRefusedHandlers, openApp, recorded, shown, signUpMember, test } from './fixtures';
+import { expect, openApp, recorded, shown, signUpMember, test } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './support/gestures';
 import { cardAt, expectFeedLength } from './support/feed';
 
@@ -99,10 +99,9 @@ test.describe('home feed', () => {
     await expect(page).toHaveURL(new RegExp(`/user-profile/${posts[memberAt].display_url}$`));
   });
 
-  test('a body holding a script and an onclick shows its text while neither runs', async ({
-    page,
-    policyViolations,
-  }) => {
+  // The sanitiser parses in a document of its own with no scripting, so the policy never even sees the
+  // handlers: the fixture fails the test on any report.
+  test('a body holding a script and an onclick shows its text while neither runs', async ({ page }) => {
     await page.route('**/API/get_posts/0', (route) =>
       route.fulfill({
         json: {
@@ -140,7 +139,24 @@ test.describe('home feed', () => {
     const body = card.locator('.rich-text');
     await expect(body.locator('script, [onclick], [onerror], [style]')).toHaveCount(0);
     await expect(body.locator('a')).not.toHaveAttribute('href', /javascript/);
-    expectRefusedHandlers(policyViolations);
+  });
+
+  test("an administrators' post with handlers in its HTML shows, and nothing runs or is reported", async ({
+    page,
+    server,
+  }) => {
+    await server.addAdminPost(
+      '<p>News from the team</p><img src="/media/no-such-picture.png" onerror="window.__ran = \'img\'">' +
+        '<b onclick="window.__ran = \'click\'">Tap here</b><p onmouseover="window.__ran = \'hover\'">More</p>',
+    );
+    await openApp(page, '/app/tabs/home');
+    const card = shown(page).locator('app-post-card').first();
+    await expect(card).toContainText('News from the team');
+    await card.getByText('Tap here').click();
+    await card.getByText('More').hover();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    await expect(card.locator('[onerror], [onclick], [onmouseover]')).toHaveCount(0);
+    await expect(card.locator('img')).toHaveCount(1);
   });
 
   test('a body of paragraphs sits flush in its card, and a wide picture fits inside it', async ({ page }) => {

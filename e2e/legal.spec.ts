@@ -1,4 +1,4 @@
-import { expect, expectRefusedHandlers, openApp, shown, test, waitForSplash } from './fixtures';
+import { expect, openApp, shown, test, waitForSplash } from './fixtures';
 
 const TRAP =
   '<h2>Your data</h2><p>We keep little.</p><ul><li>Your name</li><li>Your posts</li></ul>' +
@@ -21,10 +21,8 @@ test.describe('privacy policy and terms', () => {
       await page.screenshot({ path: testInfo.outputPath(`${screen.field}.png`) });
     });
 
-    test(`${screen.title}: a script and a click handler in the text do not run`, async ({
-      page,
-      policyViolations,
-    }) => {
+    // The fixture fails the test on any policy report: the sanitiser's parse must not make one.
+    test(`${screen.title}: a script and a click handler in the text do not run`, async ({ page }) => {
       await page.route(`**/API/${screen.api}/`, (route) =>
         route.fulfill({ json: { result: 'success', [screen.field]: TRAP } }),
       );
@@ -36,7 +34,6 @@ test.describe('privacy policy and terms', () => {
       await text.getByText('Tap here').click();
       expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
       await expect(text.locator('script, [onclick], [onerror]')).toHaveCount(0);
-      expectRefusedHandlers(policyViolations);
     });
   }
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import type { LangId } from '../../server/src/content/languages';
 
 /** Where the browser tests build the app; E2E_BUILD_DIR lets two runs side by side keep apart. */
 export const BUILD_DIR = resolve(process.env['E2E_BUILD_DIR'] ?? 'dist/e2e');
@@ -8,6 +9,8 @@ export const APP_DIR = resolve(BUILD_DIR, 'browser');
 
 export interface RunningServer {
   url: string;
+  /** Puts an administrators' post of this HTML at the top of a language's home feed, as the team writes them. */
+  addAdminPost(html: string, lang?: LangId): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -26,5 +29,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+  const addAdminPost = async (html: string, lang: LangId = 3) => {
+    // The seeded team account: administrators write HTML, members plain text.
+    const team = await app.store.memberByUsername('quorvela');
+    const [category] = await app.store.categories(lang);
+    if (!team?.isAdmin || !category) throw new Error('the demo data has no team account or no category');
+    return app.store.addPost({
+      memberId: team.id,
+      categoryId: category.id,
+      lang,
+      body: html,
+      format: 'html',
+    });
+  };
+  return { url: `http://127.0.0.1:${port}`, addAdminPost, close: () => app.close() };
 }

@@ -4,9 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import { identityCheck } from './auth/verify.ts';
 import { type Config, hostForUrl } from './config.ts';
 import { openStore } from './db/open-store.ts';
+import { capConnectionsPerAddress } from './http/connection-cap.ts';
 import { registerCors } from './http/cors.ts';
 import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
+import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
@@ -51,6 +53,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Past this many open connections new ones are turned away at once, so that an attacker's
   // sockets cannot use up the open files the database and the app's files need.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
+  warnOfUntrustedProxy(app, config.trustProxy);
 
   // Every body we take is JSON; a plain-text body is refused as such instead of failing its schema.
   app.removeContentTypeParser('text/plain');

@@ -37,6 +37,8 @@ export interface Config {
   trustProxy: TrustProxy;
   timeouts: { headersMs: number; requestMs: number; idleMs: number };
   maxConnections: number;
+  /** Open connections from one peer address at most; the proxies TRUST_PROXY lists are not capped. */
+  maxConnectionsPerAddress: number;
   sessions: { lifetimeDays: number; perMember: number };
   rateLimits: RateLimits;
   google: { clientIds: string[]; jwksUrl: string };
@@ -88,6 +90,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         `the headers are part of the request.`,
     );
   }
+  const trust = trustProxy(env['TRUST_PROXY']);
+  const trustAny = yesOrNo(env['TRUST_PROXY_ANY'], 'TRUST_PROXY_ANY');
+  if (trust === true && publicUrl !== undefined && !trustAny) {
+    throw new ConfigError(
+      `Refusing to start: TRUST_PROXY=true with PUBLIC_URL lets any client pick its own address with ` +
+        `X-Forwarded-For; list the proxies (TRUST_PROXY=10.0.0.5,10.0.0.6), or set TRUST_PROXY_ANY=true.`,
+    );
+  }
+  const maxConnections = wholeNumber(env['MAX_CONNECTIONS'], 2048, 'MAX_CONNECTIONS', 1, 1_000_000);
+  const maxConnectionsPerAddress = wholeNumber(
+    env['MAX_CONNECTIONS_PER_ADDRESS'],
+    Math.min(512, maxConnections),
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    1,
+    maxConnections,
+  );
   const dbPath = text(env['DB_PATH'], 'data/quorvela.db');
   const perMinute = (name: string, fallback: number) =>
     wholeNumber(env[name], fallback, name, 0, MINUTE_LIMIT_MAX);
@@ -102,13 +120,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: fromRoot(text(env['APP_DIR'], 'dist/quorvela/browser')),
     corsOrigins: [...new Set([...phoneOrigins, ...list(env['CORS_ORIGINS'])])],
     publicUrl,
-    trustProxy: trustProxy(env['TRUST_PROXY']),
+    trustProxy: trust,
     timeouts: {
       headersMs,
       requestMs,
       idleMs: wholeNumber(env['IDLE_TIMEOUT_MS'], 5000, 'IDLE_TIMEOUT_MS', 100, 600_000),
     },
-    maxConnections: wholeNumber(env['MAX_CONNECTIONS'], 2048, 'MAX_CONNECTIONS', 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress,
     sessions: {
       lifetimeDays: wholeNumber(env['SESSION_DAYS'], 30, 'SESSION_DAYS', 1, 3650),
       perMember: wholeNumber(env['SESSIONS_PER_MEMBER'], 5, 'SESSIONS_PER_MEMBER', 1, 100),
@@ -118,7 +137,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       writesPerAddress: perMinute('LIMIT_WRITES_PER_ADDRESS', 600),
       signInsPerAccount: perMinute('LIMIT_SIGN_INS_PER_ACCOUNT', 10),
       signInsPerAddress: perMinute('LIMIT_SIGN_INS_PER_ADDRESS', 60),
-      readsPerAddress: perMinute('LIMIT_READS_PER_ADDRESS', 0),
+      // A public service keeps one address from taking the process with reads; the loopback demo
+      // (and the browser tests and benchmarks on it) has nobody to keep out.
+      readsPerAddress: perMinute('LIMIT_READS_PER_ADDRESS', publicUrl === undefined ? 0 : 600),
     },
     google: {
       clientIds: list(env['GOOGLE_CLIENT_IDS']),
@@ -215,6 +236,14 @@ function trustProxy(value: string | undefined): TrustProxy {
     );
   }
   return entries;
+}
+
+function yesOrNo(value: string | undefined, name: string): boolean {
+  const raw = text(value, 'false');
+  if (raw !== 'true' && raw !== 'false') {
+    throw new ConfigError(`${name} must be "true" or "false", not "${raw}".`);
+  }
+  return raw === 'true';
 }
 
 function text(value: string | undefined, fallback: string): string {

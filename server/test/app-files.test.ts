@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
@@ -104,6 +105,53 @@ test('install data, robots.txt and missing files: each address gets its file or 
       .map((icon: { sizes: string }) => icon.sizes);
   assert.deepEqual(png('any'), ['192x192', '512x512']);
   assert.deepEqual(png('maskable'), ['512x512']);
+});
+
+/** A GET sent with its path exactly as written, as `curl --path-as-is` does: fetch would tidy it first. */
+function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ port, host: '127.0.0.1', path, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('addresses that climb out of the app or the pictures answer 404, however they are spelled', async (t) => {
+  const traversals = [
+    '/media/../../package.json',
+    '/media/../app.ts',
+    '/media/%2e%2e/%2e%2e/package.json',
+    '/media/%2E%2E/src/app.ts',
+    '/media/..%2f..%2fpackage.json',
+    '/media/..%2F..%2Fpackage.json',
+    '/media/..\\..\\package.json',
+    '/media/%2e%2e%5c%2e%2e%5cpackage.json',
+    '/media//../../package.json',
+    '/media/categories/../../../package.json',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/..%2f..%2fpackage.json',
+    '/assets/../../package.json',
+  ];
+  for (const [label, appDir] of [
+    ['with the app built', builtApp(t)],
+    ['without it', '/nonexistent/quorvela-app'],
+  ] as const) {
+    const app = await startApp(t, { APP_DIR: appDir, HOST: '127.0.0.1', PORT: '0' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    for (const path of traversals) {
+      const { status, body } = await rawGet(port, path);
+      assert.equal(status, 404, `${label}: ${path}`);
+      assert.equal(body.includes('"dependencies"') || body.includes('import '), false, `${label}: ${path}`);
+    }
+    // The folders themselves are still served.
+    assert.equal((await rawGet(port, '/media/avatar.svg')).status, 200, label);
+  }
 });
 
 test('without a built app the API still works and "/" says how to build it', async (t) => {

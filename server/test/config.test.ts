@@ -33,7 +33,8 @@ test('settings default to a local demo on the loopback address', () => {
   );
   // The SQLite file, unless a PostgreSQL is named.
   assert.deepEqual([config.databaseUrl, config.databasePoolSize], [undefined, 10]);
-  // Reads have no brake unless one is set.
+  assert.equal(config.maxConnectionsPerAddress, 512);
+  // The loopback demo's reads have no brake unless one is set.
   assert.deepEqual(config.rateLimits, {
     writesPerMember: 60,
     writesPerAddress: 600,
@@ -63,6 +64,7 @@ test('settings are read from the environment', () => {
     REQUEST_TIMEOUT_MS: '3000',
     IDLE_TIMEOUT_MS: '4000',
     MAX_CONNECTIONS: '500',
+    MAX_CONNECTIONS_PER_ADDRESS: '50',
     SESSION_DAYS: '90',
     SESSIONS_PER_MEMBER: '3',
     LIMIT_WRITES_PER_MEMBER: '1',
@@ -90,12 +92,27 @@ test('settings are read from the environment', () => {
       { lifetimeDays: 90, perMember: 3 },
     ],
   );
+  assert.equal(config.maxConnectionsPerAddress, 50);
   assert.deepEqual(Object.values(config.rateLimits), [1, 2, 3, 4, 5]);
   assert.deepEqual(
     [config.databaseUrl, config.databasePoolSize],
     ['postgresql://quorvela:pw@db.internal:6432/quorvela?sslmode=require', 40],
   );
   assert.equal(loadConfig({ TRUST_PROXY: 'true' }).trustProxy, true);
+  const everyHop = { PUBLIC_URL: 'https://quorvela.example', TRUST_PROXY: 'true', TRUST_PROXY_ANY: 'true' };
+  assert.equal(loadConfig(everyHop).trustProxy, true);
+});
+
+test('a public service brakes guest reads, and caps one address below the total, by default', () => {
+  const config = loadConfig({ PUBLIC_URL: 'https://quorvela.example' });
+  assert.equal(config.rateLimits.readsPerAddress, 600);
+  assert.equal(
+    loadConfig({ PUBLIC_URL: 'https://quorvela.example', LIMIT_READS_PER_ADDRESS: '0' }).rateLimits
+      .readsPerAddress,
+    0,
+  );
+  // A total below the usual cap per address is the cap itself.
+  assert.equal(loadConfig({ MAX_CONNECTIONS: '100' }).maxConnectionsPerAddress, 100);
 });
 
 test('demo sign-in refuses to start on an address other machines can reach', () => {
@@ -145,6 +162,19 @@ test('settings that make no sense stop the start with a message naming them', ()
     ],
     [{ REQUEST_TIMEOUT_MS: '0' }, /^REQUEST_TIMEOUT_MS must be a whole number from 100/],
     [{ MAX_CONNECTIONS: '0' }, /^MAX_CONNECTIONS must be/],
+    [
+      { MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      /^MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 2048/,
+    ],
+    [
+      { MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_ADDRESS: '101' },
+      /^MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 100,/,
+    ],
+    [
+      { PUBLIC_URL: 'https://quorvela.example', TRUST_PROXY: 'true' },
+      /^Refusing to start: TRUST_PROXY=true with PUBLIC_URL .*list the proxies/,
+    ],
+    [{ TRUST_PROXY_ANY: 'yes' }, /^TRUST_PROXY_ANY must be "true" or "false"/],
     [{ SESSION_DAYS: '0' }, /^SESSION_DAYS must be/],
     [{ SESSIONS_PER_MEMBER: 'few' }, /^SESSIONS_PER_MEMBER must be/],
     [{ LIMIT_WRITES_PER_MEMBER: '-1' }, /^LIMIT_WRITES_PER_MEMBER must be/],

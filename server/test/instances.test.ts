@@ -50,6 +50,9 @@ async function instances(t: TestContext): Promise<{ apps: FastifyInstance[]; url
     LIMIT_WRITES_PER_ADDRESS: '0',
     LIMIT_SIGN_INS_PER_ACCOUNT: '0',
     LIMIT_SIGN_INS_PER_ADDRESS: '0',
+    LIMIT_READS_PER_ADDRESS: '0',
+    // Nor a cap on its connections, which all come from that one address too.
+    MAX_CONNECTIONS_PER_ADDRESS: '2048',
   });
   // All of them start at once, as a deployment's instances do: migrations and seed must not race.
   const apps = await Promise.all(Array.from({ length: INSTANCES }, () => buildApp(config)));

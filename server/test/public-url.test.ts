@@ -36,7 +36,11 @@ async function handedOut(app: FastifyInstance, headers: Record<string, string>):
 const origins = (addresses: string[]) => [...new Set(addresses.map((address) => new URL(address).origin))];
 
 test('with PUBLIC_URL every address handed out starts with it, whatever the request says', async (t) => {
-  const app = await startApp(t, { PUBLIC_URL: 'https://quorvela.example/', TRUST_PROXY: 'true' });
+  const app = await startApp(t, {
+    PUBLIC_URL: 'https://quorvela.example/',
+    TRUST_PROXY: 'true',
+    TRUST_PROXY_ANY: 'true',
+  });
   const requests: Record<string, string>[] = [
     {},
     { host: 'evil.example' },

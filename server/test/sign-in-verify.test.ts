@@ -296,3 +296,22 @@ test("verify mode shows the name and picture the provider vouches for, and the a
     assert.deepEqual(await storedProfile(app, reply['username']), expected, label);
   }
 });
+
+test("sign-ins naming a member's account without its credential do not use up that member's sign-ins", async (t) => {
+  const app = await startApp(t, { ...verifyEnv(), LIMIT_SIGN_INS_PER_ACCOUNT: '2' });
+  const tooMany = 'Too many sign-ins. Please wait a minute and try again.';
+  // The member's Google account id is no secret: anyone may put it in the body with a junk token.
+  for (let i = 0; i < 5; i++) {
+    const junk = await post(app, '/API/social_login', googleBody('abc.def.ghi', 'google-user-1'));
+    assert.equal(junk['message'], 'Google could not confirm this sign-in. Please try again.');
+  }
+  const outcomes = [];
+  for (let i = 0; i < 3; i++) {
+    const reply = await post(app, '/API/social_login', googleBody(await googleToken(), 'google-user-1'));
+    outcomes.push(reply['result'] === 'success' ? 'success' : reply['message']);
+  }
+  // The account's own sign-ins still meet its brake, and another account is not held by it.
+  assert.deepEqual(outcomes, ['success', 'success', tooMany]);
+  const other = await post(app, '/API/social_login', googleBody(await googleToken({ sub: 'google-user-9' })));
+  assert.equal(other['result'], 'success');
+});

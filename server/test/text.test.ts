@@ -12,7 +12,7 @@ const posts: [string, string, string | null][] = [
   ['a lone low surrogate at the end', 'Hello \ude00', BROKEN_POST],
   ['2,000 lone surrogates', '\ud800'.repeat(2000), BROKEN_POST],
   ['zero-width characters only', '\u200b\u200c\u200d\u2060\ufeff', NOTHING],
-  ['control characters only', '\u0000\u0007\u001b\u007f', NOTHING],
+  ['control characters only', '\u0001\u0007\u001b\u007f', NOTHING],
   ['spaces, tabs and line breaks only', ' \t\n\r\n\u00a0\u3000', NOTHING],
   ['variation selectors and Hangul fillers only', '\ufe0f\u3164\u115f\u2800', NOTHING],
   ['2,001 characters outside the basic plane', '😀'.repeat(2001), TOO_LONG],
@@ -70,7 +70,7 @@ test('a body whose bytes are not UTF-8 is refused, not stored as replacement cha
 const names: [string, string][] = [
   ['Priya Nair', 'Priya Nair'],
   ['  Priya \t\n  Nair  ', 'Priya Nair'],
-  ['Priya\u0000\u0007 Nair\u001b', 'Priya Nair'],
+  ['Priya\u0001\u0007 Nair\u001b', 'Priya Nair'],
   ['\u202eriyaP', 'riyaP'],
   ['अमित\u2066 शर्मा\u2069', 'अमित शर्मा'],
   ['र्‍हिषीकेश', 'र्‍हिषीकेश'],

@@ -43,14 +43,30 @@ export function cleanName(name: string): string {
 }
 
 /** The first field (by its path, e.g. "desc") that holds ill-formed text, in any key or value. */
-export function illFormedField(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'string') return isWellFormed(value) ? undefined : path || 'body';
+export function illFormedField(value: unknown): string | undefined {
+  return fieldWhere(value, (text) => !isWellFormed(text));
+}
+
+/**
+ * U+0000 is never part of what a member typed, and PostgreSQL cannot store it in text at all: the
+ * first field that holds one, in any key or value.
+ */
+export function nulField(value: unknown): string | undefined {
+  return fieldWhere(value, hasNul);
+}
+
+export function hasNul(text: string): boolean {
+  return text.includes('\u0000');
+}
+
+function fieldWhere(value: unknown, bad: (text: string) => boolean, path = ''): string | undefined {
+  if (typeof value === 'string') return bad(value) ? path || 'body' : undefined;
   if (value === null || typeof value !== 'object') return undefined;
   for (const [key, item] of Object.entries(value)) {
     // A broken key cannot be named in a message, so the field it sits in is named instead.
-    if (!isWellFormed(key)) return path || 'body';
+    if (bad(key)) return path || 'body';
     const at = path === '' ? key : `${path}.${key}`;
-    const found = illFormedField(item, at);
+    const found = fieldWhere(item, bad, at);
     if (found !== undefined) return found;
   }
   return undefined;

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { StoreUnreachable } from '../db/store-unreachable.ts';
 import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
-import { TextNotWellFormed } from './json-body.ts';
+import { NulRefused, TextNotWellFormed } from './json-body.ts';
 
 /** What a request that met a database outage is told: it may simply try again. */
 export const STORE_UNREACHABLE = 'The service could not reach its database. Please try again in a moment.';
@@ -23,6 +23,9 @@ const requestProblems: Record<string, string> = {
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A NUL is what a probe sends, never a member: worth a line in the log, never a stack.
+    if (error instanceof NulRefused)
+      request.log.warn(`refused ${request.method} ${request.url}: ${error.message}`);
     // Our own refusal of a body's text says exactly what is wrong with it.
     if (error instanceof TextNotWellFormed) return reply.code(200).send(failure(error.message));
     if (error.validation) {

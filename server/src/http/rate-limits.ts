@@ -8,6 +8,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import type { RateLimits } from '../config.ts';
+import { peerOf } from './connection-cap.ts';
 import { failure } from './envelope.ts';
 
 export type LimitKind = 'read' | 'write' | 'sign-in';
@@ -30,42 +31,57 @@ function limitKind(route: Pick<RouteOptions, 'method' | 'config'>): LimitKind {
 
 /**
  * Brakes on writes and sign-ins: per client address before the body is even read, and per member
- * (or, for a sign-in, per account named) once that is known. Reads have none unless one is set,
- * and a route without a brake gets no hook at all. A refusal is an ordinary failure reply, like
- * every other refusal of this service.
+ * once the session is known. A sign-in counts against its account only once the provider has vouched
+ * for it (see `signInAllowed`), so that nobody can lock a member out by naming their account. Reads
+ * are braked once the session is known: a guest's per address, a member's per member, so members
+ * behind one shared address do not share guests' brake. A route without a brake gets no hook at all.
+ * A refusal is an ordinary failure reply, like every other refusal of this service.
  */
 export async function registerRateLimits(api: FastifyInstance, limits: RateLimits): Promise<void> {
   await api.register(fastifyRateLimit, { global: false });
 
-  const refusing = (kind: LimitKind, max: number, keyGenerator?: (request: FastifyRequest) => string) => {
+  const limiter = (max: number, keyGenerator?: (request: FastifyRequest) => string) => {
     if (max === 0) return undefined;
     const check: Check = api.createRateLimit({
       max,
       timeWindow: MINUTE_MS,
       ...(keyGenerator ? { keyGenerator } : {}),
     });
-    const hook: Hook = async (request, reply) => {
+    return async (request: FastifyRequest) => {
       const outcome = await check(request);
-      return !outcome.isAllowed && outcome.isExceeded ? reply.send(failure(messages[kind])) : undefined;
+      return outcome.isAllowed || !outcome.isExceeded;
     };
+  };
+  const refusing = (kind: LimitKind, max: number, keyGenerator?: (request: FastifyRequest) => string) => {
+    const allowed = limiter(max, keyGenerator);
+    if (!allowed) return undefined;
+    const hook: Hook = async (request, reply) =>
+      (await allowed(request)) ? undefined : reply.send(failure(messages[kind]));
     return hook;
   };
 
   // The default key is the client's address, an IPv6 /64 as one, as the proxy settings reveal it.
   const byAddress: Record<LimitKind, Hook | undefined> = {
-    read: refusing('read', limits.readsPerAddress),
+    read: undefined,
     write: refusing('write', limits.writesPerAddress),
     'sign-in': refusing('sign-in', limits.signInsPerAddress),
   };
   const byWho: Record<LimitKind, Hook | undefined> = {
-    read: undefined,
+    read: refusing('read', limits.readsPerAddress, (request) =>
+      request.member ? `member ${request.member.id}` : peerOf(request.ip),
+    ),
     // Guests are turned away by the session check before this runs.
     write: refusing('write', limits.writesPerMember, (request) => `member ${request.member?.id}`),
-    'sign-in': refusing('sign-in', limits.signInsPerAccount, (request) => {
-      const body = request.body as { type?: string; social_id?: string };
-      return `${body.type}\n${body.social_id?.trim()}`;
-    }),
+    'sign-in': undefined,
   };
+
+  const accounts = new WeakMap<FastifyRequest, string>();
+  const accountAllowed = limiter(limits.signInsPerAccount, (request) => accounts.get(request) ?? '');
+  api.decorate('signInAllowed', async (request: FastifyRequest, account: string) => {
+    if (!accountAllowed) return true;
+    accounts.set(request, account);
+    return accountAllowed(request);
+  });
 
   api.addHook('onRoute', (route) => {
     const kind = limitKind(route);
@@ -76,6 +92,9 @@ export async function registerRateLimits(api: FastifyInstance, limits: RateLimit
     if (who) route.preHandler = [...hooks(route.preHandler), who as preHandlerAsyncHookHandler];
   });
 }
+
+/** What a refused sign-in reads. */
+export const tooManySignIns = messages['sign-in'];
 
 function hooks<T>(existing: T | T[] | undefined): T[] {
   if (existing === undefined) return [];

@@ -5,6 +5,11 @@ import type { LimitKind } from './rate-limits.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /**
+     * Counts one verified sign-in against its account's brake ("provider\naccount id"): false when
+     * the account has signed in too often this minute.
+     */
+    signInAllowed(request: FastifyRequest, account: string): Promise<boolean>;
   }
   interface FastifyRequest {
     /** From "X-Lang"; English when empty or unknown. */

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { notFound } from '../http/envelope.ts';
 import { registerPageHeaders, workerPolicy } from '../http/security-headers.ts';
 
@@ -85,6 +85,15 @@ export async function registerAppFiles(app: FastifyInstance, { appDir, mediaDir,
       // Pictures and avatars are shown by the phone builds too, whose pages have another origin.
       res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     },
+  });
+
+  // A file address that climbs out of its folder ("/media/../../package.json", however it is spelled)
+  // or cannot be decoded is refused by the file server as a client error; it names no file we have.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(404).send(notFound());
+    }
+    throw error;
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -4,6 +4,7 @@ import type { IdentityCheck, SignInBody } from '../auth/verify.ts';
 import { profilePicture } from '../content/media.ts';
 import { cleanName } from '../content/visible-text.ts';
 import { failure, success } from '../http/envelope.ts';
+import { tooManySignIns } from '../http/rate-limits.ts';
 import { socialLoginBody } from './schemas.ts';
 
 export interface SignInOptions {
@@ -18,6 +19,11 @@ export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { che
       const { body } = request;
       const identity = await checkIdentity(body);
       if (!identity.ok) return failure(identity.message);
+      // Only now is the account known to be the caller's: counted earlier, anyone naming a member's
+      // account id could use up that member's sign-ins.
+      if (!(await app.signInAllowed(request, `${body.type}\n${identity.socialId}`))) {
+        return failure(tooManySignIns);
+      }
 
       const token = newSessionToken();
       const member = await app.store.signIn(

@@ -2,6 +2,7 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import DOMPurify from 'dompurify';
 import { EXTERNAL_BROWSER } from '../platform/external-browser/external-browser';
+import { renameHandlers } from './handler-names';
 import { RichTextComponent } from './rich-text.component';
 
 @Component({
@@ -46,7 +47,9 @@ describe('RichTextComponent', () => {
     return { fixture, shown };
   }
 
+  // DOMPurify is handed the body with its handler attributes renamed (see handler-names.ts).
   const sanitisedTexts = () => sanitize.mock.calls.map((call: unknown[]) => call[0]);
+  const handed = (text: string) => renameHandlers(text);
 
   it('sanitises an unchanged body once, however often and wherever it is drawn again', async () => {
     const text = body('same');
@@ -59,7 +62,7 @@ describe('RichTextComponent', () => {
     fixture.componentInstance.bodies.set([text]);
     await fixture.whenStable();
 
-    expect(sanitisedTexts().filter((t: unknown) => t === text)).toHaveLength(1);
+    expect(sanitisedTexts().filter((t: unknown) => t === handed(text))).toHaveLength(1);
     const [first] = shown();
     expect(first).not.toContain('script');
     expect(first).not.toContain('onclick');
@@ -73,7 +76,10 @@ describe('RichTextComponent', () => {
     fixture.componentInstance.bodies.set([after]);
     await fixture.whenStable();
 
-    expect(sanitisedTexts().filter((t: unknown) => t === before || t === after)).toEqual([before, after]);
+    expect(sanitisedTexts().filter((t: unknown) => t === handed(before) || t === handed(after))).toEqual([
+      handed(before),
+      handed(after),
+    ]);
     expect(shown()[0]).toContain('after');
     expect(shown()[0]).not.toContain('script');
   });

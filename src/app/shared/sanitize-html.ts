@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { renameHandlers } from './handler-names';
 
 /**
  * The one configuration for every piece of HTML from the service (post bodies, legal texts): no
@@ -35,5 +36,7 @@ export function sanitizeHtml(html: unknown): string {
     });
     hooked = true;
   }
-  return DOMPurify.sanitize(typeof html === 'string' ? html : '', CONFIG);
+  // DOMPurify parses in an inert document of its own; with the handlers renamed first, that parse
+  // makes the browser report nothing under the page's policy either.
+  return DOMPurify.sanitize(renameHandlers(typeof html === 'string' ? html : ''), CONFIG);
 }
