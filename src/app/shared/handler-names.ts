@@ -84,7 +84,8 @@ function readTag(html: string, open: number): { text: string; end: number; name:
     at++;
     while (at < html.length && !SPACE.test(html[at]!) && !'/>='.includes(html[at]!)) at++;
     const attribute = html.slice(start, at);
-    text += /^on/i.test(attribute) ? `x${attribute}` : attribute;
+    // "open" (of details and dialog) is the one attribute that starts so and is no handler.
+    text += /^on/i.test(attribute) && !/^open$/i.test(attribute) ? `x${attribute}` : attribute;
     let look = at;
     while (look < html.length && SPACE.test(html[look]!)) look++;
     if (html[look] !== '=') continue;

@@ -22,6 +22,7 @@ describe('sanitizeHtml', () => {
       '<p title=\'say "onclick=1"\'>x</p>',
       '<a href="https://example.org/?onclick=1" rel="noopener noreferrer" target="_blank">link</a>',
       '<p>1 < 2 onclick=3 and 5 >4</p>',
+      '<details open=""><summary>More</summary>x</details>',
     ];
     for (const markup of cases) {
       expect(sanitizeHtml(markup), markup).toBe(
