@@ -15,8 +15,8 @@ export const RETRY_TEXT = 'Try again';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (unreached()) {
-      <p class="text">${UNREACHED_TEXT}</p>
-      <button type="button" class="retry" (click)="retry.emit()">${RETRY_TEXT}</button>
+      <p class="text">{{ unreachedText }}</p>
+      <button type="button" class="retry" (click)="retry.emit()">{{ retryText }}</button>
     } @else if (emptyText()) {
       <p class="empty">{{ emptyText() }}</p>
     }
@@ -60,4 +60,6 @@ export class FeedNoticeComponent {
   /** The line for an empty list; none when the screen has nothing to say then. */
   readonly emptyText = input('');
   readonly retry = output<void>();
+  protected readonly unreachedText = UNREACHED_TEXT;
+  protected readonly retryText = RETRY_TEXT;
 }

@@ -40,11 +40,7 @@ import { FeedNoticeComponent } from '../feed-notice.component';
          out of the start's own files. The empty line waits for the reply, never shows while it is on its way. -->
     @defer (when unreached || empty) {
       @if (unreached || empty) {
-        <app-feed-notice
-          [unreached]="unreached"
-          [emptyText]="emptyText()"
-          (retry)="retry.emit()"
-        />
+        <app-feed-notice [unreached]="unreached" [emptyText]="emptyText()" (retry)="retry.emit()" />
       }
     }
     @if (posts === undefined) {

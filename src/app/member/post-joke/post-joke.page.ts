@@ -163,12 +163,12 @@ export class PostJokePage {
     this.step();
     return untracked(() => lengthNotice(this.length()));
   });
-  private readonly textBox = viewChild.required(IonTextarea);
+  private readonly textBox = viewChild(IonTextarea);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const stop = focusOnOpen(() => void this.textBox().setFocus(), this.ownModal);
+      const stop = focusOnOpen(() => void this.textBox()?.setFocus(), this.ownModal);
       destroyRef.onDestroy(stop);
     });
   }
