@@ -185,7 +185,7 @@ test.describe('category feed', () => {
     await expect(feed.locator('ion-title')).toHaveText('Category Name');
     await expect(feed.locator('app-post-placeholder')).toHaveCount(0);
     await expect(feed.locator('app-post-card')).toHaveCount(0);
-    await expect(feed.locator('ion-content')).toHaveText('No jokes in this category yet.');
+    await expect(feed.locator('app-post-feed')).toHaveText('No jokes in this category yet.');
   });
 
   test('pull-to-refresh replaces the posts but keeps the title', async ({ page, server }) => {

@@ -18,6 +18,7 @@ export class ConnectionNotice {
     if (this.showing || now < this.shownUntil) return;
     this.shownUntil = now + Notices.TOAST_MS;
     this.showing = true;
-    void Promise.resolve(this.notices.showToast(NO_CONNECTION_TEXT)).finally(() => (this.showing = false));
+    const done = (): void => void (this.showing = false);
+    void Promise.resolve(this.notices.showToast(NO_CONNECTION_TEXT)).then(done, done);
   }
 }
