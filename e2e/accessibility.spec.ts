@@ -86,7 +86,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.locator('ion-tab-button[tab="home"]').click();
         await cardsShown(page);
         await shown(page).getByRole('button', { name: 'Post a joke' }).click();
-        await compose.locator('textarea').fill('A line of my own');
+        // Ionic's scroll assist briefly adds a disabled copy of the focused field.
+        await compose.locator('ion-textarea textarea:not(.cloned-input)').fill('A line of my own');
         await compose.getByRole('button', { name: 'Post', exact: true }).click();
         await expect(compose).toHaveCount(0);
         await expect(shown(page).locator('app-post-card').first()).toContainText('A line of my own');

@@ -174,7 +174,9 @@ test.describe('categories', () => {
 });
 
 test.describe('category feed', () => {
-  test('a category without posts is titled "Category Name" and shows nothing under it', async ({ page }) => {
+  test('a category without posts is titled "Category Name" and says only that it has none', async ({
+    page,
+  }) => {
     await page.route('**/API/get_cat_posts/**', (route) =>
       route.fulfill({ json: { result: 'success', posts: [] } }),
     );
@@ -183,6 +185,7 @@ test.describe('category feed', () => {
     await expect(feed.locator('ion-title')).toHaveText('Category Name');
     await expect(feed.locator('app-post-placeholder')).toHaveCount(0);
     await expect(feed.locator('app-post-card')).toHaveCount(0);
+    await expect(feed.locator('app-post-feed')).toHaveText('No jokes in this category yet.');
   });
 
   test('pull-to-refresh replaces the posts but keeps the title', async ({ page, server }) => {

@@ -167,6 +167,73 @@ test.describe('compose', () => {
     await expect(modal).toHaveCount(0);
   });
 
+  test('keys typed as soon as the screen shows reach the text box, which has a visible box and ring', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page, '/app/tabs/home');
+    await expect(shown(page).locator('app-post-card').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Post a joke' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByText('Post Your Joke')).toBeVisible();
+    await page.keyboard.type('Knock knock');
+    const text = modal.locator('ion-textarea textarea:not(.cloned-input)');
+    await expect(text).toHaveValue('Knock knock');
+    await expect(text).toBeFocused();
+    const box = modal.locator('ion-textarea');
+    const look = await box.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { border: style.borderTopWidth, borderStyle: style.borderTopStyle, outline: style.outlineStyle };
+    });
+    expect(parseFloat(look.border)).toBeGreaterThanOrEqual(1);
+    expect(look.borderStyle).toBe('solid');
+    expect(look.outline).toBe('solid');
+    await page.screenshot({ path: testInfo.outputPath('compose-focused.png') });
+  });
+
+  // Counted in code points, as the service counts: an emoji is two UTF-16 units, a Devanagari
+  // vowel sign or virama one character of its own.
+  const lengths: { name: string; text: string; shown: string; said: string; accepted: boolean }[] = [
+    { name: 'a short line', text: 'नमस्ते 😀', shown: '8 / 2000', said: '', accepted: true },
+    {
+      name: '1,950 emoji',
+      text: '😀'.repeat(1950),
+      shown: '1950 / 2000',
+      said: '50 characters left.',
+      accepted: true,
+    },
+    {
+      name: 'exactly 2,000 with an emoji and Devanagari',
+      text: 'क्ष'.repeat(666) + 'ि😀',
+      shown: '2000 / 2000',
+      said: '0 characters left.',
+      accepted: true,
+    },
+    {
+      name: 'one over',
+      text: 'क्ष'.repeat(667),
+      shown: '2001 / 2000',
+      said: '1 over the limit: a post can be at most 2000 characters long.',
+      accepted: false,
+    },
+  ];
+  for (const { name, text: typed, shown: count, said, accepted } of lengths) {
+    test(`the counter counts ${name} as the service does`, async ({ page, server }) => {
+      const member = await signUpMember(server, 'Kavya Nair');
+      await openApp(page, '/app/tabs/home', member);
+      const { modal, text, post } = await openCompose(page);
+      await text.fill(typed);
+      await expect(modal.locator('.length')).toHaveText(`${count} characters`);
+      await expect(modal.locator('[aria-live="polite"]')).toHaveText(said);
+      const saved = await replies(page, (url) => url.pathname === '/API/save_post');
+      await post.click();
+      const { body } = await saved.next();
+      expect(body['result'] === 'success').toBe(accepted);
+      if (!accepted) {
+        await expect(toastText(page)).toHaveText('A post can be at most 2000 characters long.');
+      }
+    });
+  }
+
   test('at its own address, closing leads to the home feed', async ({ page }) => {
     await openApp(page, '/post-joke');
     await waitForSplash(page);

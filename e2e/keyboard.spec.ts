@@ -102,7 +102,8 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const compose = page.getByRole('dialog', { name: 'Post Your Joke' });
     await expect(compose).toBeVisible();
-    await focusTakenBy(page, 'ion-modal');
+    // The text box takes the focus as the dialog opens, so the first keys typed reach it.
+    await focusTakenBy(page, 'textarea');
     // Its page lies in the dialog's slot, not inside the dialog's own element.
     await expect(
       page.locator('ion-modal').getByRole('heading', { name: 'Post Your Joke', level: 1 }),

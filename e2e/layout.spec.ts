@@ -144,3 +144,84 @@ test.describe('what covers what', () => {
     await expectApart(refused.locator('.toast-wrapper'), page.locator('ion-tab-bar'));
   });
 });
+
+test.describe('toasts and the floating buttons', () => {
+  /** The toast is what a reader sees at its middle: nothing, no backdrop included, lies over it. */
+  async function expectOnTop(toast: Locator) {
+    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const onTop = await toast.evaluate(
+      (el, [x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && (el === hit || el.contains(hit) || el.shadowRoot?.contains(hit) === true);
+      },
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop, 'the toast is the topmost thing at its middle').toBe(true);
+  }
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+      test.use({ viewport });
+
+      test('a toast lies clear of the add and stop-reading buttons and of the tab bar', async ({
+        page,
+        server,
+      }, testInfo) => {
+        // A like that gets no reply: the connection notice, and no sheet over the screen.
+        await page.route('**/API/do_like', (route) => route.abort());
+        await openApp(page, '/app/tabs/home', await signUpMember(server, 'Kavya Nair'));
+        const home = shown(page);
+        const card = home.locator('app-post-card').first();
+        await card.getByRole('button', { name: 'Read aloud' }).click();
+        const stop = home.locator('ion-fab-button.stop-listening');
+        await expect(stop).toBeVisible();
+        await card.locator('button.like').click();
+        const toast = page.locator('ion-toast', { hasText: 'Could not reach Quorvela.' });
+        await expect(toast).toBeVisible();
+        const wrapper = toast.locator('.toast-wrapper');
+        await expectApart(wrapper, stop);
+        await expectApart(wrapper, home.getByRole('button', { name: 'Post a joke' }));
+        await expectApart(wrapper, page.locator('ion-tab-bar'));
+        await page.screenshot({ path: testInfo.outputPath('toast-over-buttons.png') });
+      });
+
+      test('the posted notice shows above the add button of the feed, not where the Post button was', async ({
+        page,
+        server,
+      }) => {
+        const member = await signUpMember(server, 'Kavya Nair');
+        await openApp(page, '/app/tabs/home', member);
+        const home = shown(page);
+        await expect(home.locator('app-post-card').first()).toBeVisible();
+        await home.getByRole('button', { name: 'Post a joke' }).click();
+        const compose = page.locator('ion-modal');
+        await compose.locator('ion-textarea textarea:not(.cloned-input)').fill('A fresh one');
+        await compose.getByRole('button', { name: 'Post', exact: true }).click();
+        await expect(compose).toHaveCount(0);
+        const toast = page.locator('ion-toast', { hasText: 'Joke posted successfully.' });
+        await expect(toast).toBeVisible();
+        const add = (await home.getByRole('button', { name: 'Post a joke' }).boundingBox())!;
+        const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+        // Just above the highest of the buttons at the bottom edge, as every toast on the feed.
+        expect(box.y + box.height).toBeLessThanOrEqual(add.y);
+        expect(add.y - (box.y + box.height)).toBeLessThan(40);
+      });
+
+      test('a toast put up before compose opens stays above its backdrop', async ({ page, server }) => {
+        await page.route('**/API/do_like', (route) => route.abort());
+        await openApp(page, '/app/tabs/home', await signUpMember(server, 'Kavya Nair'));
+        const home = shown(page);
+        await home.locator('app-post-card').first().locator('button.like').click();
+        const toast = page.locator('ion-toast', { hasText: 'Could not reach Quorvela.' });
+        await expect(toast).toBeVisible();
+        await home.getByRole('button', { name: 'Post a joke' }).click();
+        await expect(page.locator('ion-modal').getByText('Post Your Joke')).toBeVisible();
+        await expect(toast).toBeVisible();
+        await expectOnTop(toast);
+      });
+    });
+  }
+});

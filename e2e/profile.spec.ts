@@ -208,7 +208,7 @@ test.describe('member profile', () => {
   });
 });
 
-test('a member without a picture or a name, and without posts: an empty circle, the heading, nothing else', async ({
+test('a member without a picture or a name, and without posts: an empty circle, the heading, the line for no posts', async ({
   page,
 }) => {
   await page.route('**/API/get_u_details/quiet-one', (route) =>
@@ -228,5 +228,6 @@ test('a member without a picture or a name, and without posts: an empty circle, 
   );
   await expect(profile.locator('app-member-summary .name')).toHaveCount(0);
   await expect(profile.locator('app-post-card')).toHaveCount(0);
+  await expect(profile.locator('app-post-feed')).toHaveText('No jokes here yet.');
   await expect(profile.locator('ion-title')).toHaveText('');
 });

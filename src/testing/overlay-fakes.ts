@@ -43,6 +43,7 @@ export class FakeOverlays {
             this.toasts.push(o.message);
             this.toastOptions.push(o);
           },
+          onDidDismiss: async () => undefined,
         }),
       },
     },

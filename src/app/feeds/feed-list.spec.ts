@@ -22,6 +22,25 @@ function indicator() {
 const ok = (...posts: Post[]): PostsReply => ({ result: 'success', posts });
 
 describe('FeedList', () => {
+  const failed: PostsReply = { result: 'failure', message: 'Try later' };
+
+  // Whether the screen says it could not reach the service, after each load in turn.
+  it.each<[string, PostsReply[], boolean[]]>([
+    ['no reply before any list', [NO_REPLY], [true]],
+    ['a failed reply before any list stays quiet', [failed], [false]],
+    ['no reply, then a failed one, goes quiet again', [NO_REPLY, failed], [true, false]],
+    ['no reply, then the list', [NO_REPLY, ok(makePost())], [true, false]],
+    ['no reply once a list is shown keeps the list', [ok(makePost()), NO_REPLY], [false, false]],
+  ])('%s', async (_, replies, unreached) => {
+    const { feed } = feedWith(...replies);
+    const seen: boolean[] = [];
+    for (let i = 0; i < unreached.length; i++) {
+      await feed.enter();
+      seen.push(feed.unreached());
+    }
+    expect(seen).toEqual(unreached);
+  });
+
   it('shows nothing until its own first page arrives, then that page', async () => {
     const shared = signal<Post[] | undefined>([makePost()]);
     const first = makePost();

@@ -1,5 +1,5 @@
 import { computed, signal, WritableSignal } from '@angular/core';
-import { isSuccess, Post, PostsReply, sameId } from '../services/records';
+import { isSuccess, NO_REPLY, Post, PostsReply, sameId, ServiceReply } from '../services/records';
 
 /** The indicator of a pull-to-refresh or an infinite scroll, ended once its load is done. */
 export interface LoadIndicator {
@@ -28,6 +28,11 @@ export class FeedList implements PostList {
   private further: Promise<PostsReply> | null = null;
 
   readonly posts = computed(() => (this.loaded() ? this.store() : undefined));
+  /**
+   * Whether the service gave no reply at all to the last load while this screen has nothing to show:
+   * the screen then says so in place of its placeholders, which would otherwise wait for ever.
+   */
+  readonly unreached = signal(false);
 
   constructor(
     private readonly fetch: PageFetch,
@@ -39,7 +44,17 @@ export class FeedList implements PostList {
     this.page = 0;
     const reply = await this.fetch(0);
     if (isSuccess(reply)) this.replace(postsOf(reply));
+    this.settle(reply);
     return reply;
+  }
+
+  /**
+   * Takes note of how a load that this list waits for ended: with no reply at all the screen says it
+   * could not reach the service, with a failed one it stays quiet (and shows its placeholders again).
+   * A profile calls this for its details too, which come before its first page.
+   */
+  settle(reply: ServiceReply): void {
+    this.unreached.set(!this.loaded() && reply === NO_REPLY);
   }
 
   async refresh(indicator?: LoadIndicator): Promise<PostsReply> {

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeOverlays } from '../../testing/overlay-fakes';
 import { Notices } from './notices';
+import { holdToastsUntil } from './toast-anchor';
 
 describe('Notices', () => {
   let notices: Notices;
@@ -82,12 +83,49 @@ describe('Notices', () => {
         tabArea(false) + '<ion-modal class="overlay-hidden"></ion-modal>',
         'bar',
       ],
+      // The highest of what stands at the bottom edge: a floating button above the tab bar.
+      [
+        'the add button above the tab bar',
+        tabArea(false) + '<ion-fab id="add" data-top="700"></ion-fab>',
+        'add',
+      ],
+      [
+        'the add button of a hidden screen',
+        `<div class="ion-page ion-page-hidden"><ion-fab id="add" data-top="700"></ion-fab></div>` +
+          tabArea(false),
+        'bar',
+      ],
+      [
+        'the stop button higher than the add button',
+        `<ion-fab id="add" data-top="700"></ion-fab><ion-fab id="stop" data-top="690"></ion-fab>`,
+        'stop',
+      ],
     ])('with %s, is lifted above %s', async (_, html, anchor) => {
       scene.innerHTML = html;
+      // Where each stands on screen: the tab bar at the very bottom, the others where the test says.
+      for (const el of Array.from(scene.querySelectorAll<HTMLElement>('ion-tab-bar, ion-fab'))) {
+        const top = Number(el.dataset['top'] ?? 788);
+        el.getBoundingClientRect = () => ({ top }) as DOMRect;
+      }
 
-      notices.showToast('Saved.');
+      void notices.showToast('Saved.');
       await overlays.idle();
       expect(overlays.toastOptions.map((o) => o.positionAnchor?.id ?? null)).toEqual([anchor]);
+    });
+
+    it('waits for the start-up splash to lift, and for a hold to settle', async () => {
+      scene.innerHTML = '<div class="splash"></div>';
+      let release!: () => void;
+      holdToastsUntil(new Promise<void>((r) => (release = r)));
+      void notices.showToast('Hello.');
+      await overlays.idle();
+      expect(overlays.toasts).toEqual([]);
+      release();
+      await overlays.idle();
+      expect(overlays.toasts).toEqual([]);
+      scene.querySelector('.splash')!.remove();
+      await overlays.idle();
+      expect(overlays.toasts).toEqual(['Hello.']);
     });
   });
 });

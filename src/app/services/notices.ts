@@ -67,17 +67,21 @@ export class Notices {
       );
   }
 
-  showToast(message: string): void {
-    // Where the toast goes is worked out beside the toast's own code, out of the start-up code.
-    void Promise.all([this.toastCtrl(), import('./toast-anchor')])
-      .then(([ctrl, { toastAnchor }]) =>
-        ctrl.create({
-          message,
-          duration: Notices.TOAST_MS,
-          position: 'bottom',
-          positionAnchor: toastAnchor(this.doc),
-        }),
-      )
-      .then((toast) => toast.present());
+  /**
+   * Settles once the toast has gone. When it shows and where is worked out beside the toast's own
+   * code (toast-anchor.ts): after the start-up splash, clear of the controls at the bottom edge.
+   */
+  showToast(message: string): Promise<void> {
+    return Promise.all([this.toastCtrl(), import('./toast-anchor')]).then(async ([ctrl, place]) => {
+      await place.toastsClear(this.doc);
+      const toast = await ctrl.create({
+        message,
+        duration: Notices.TOAST_MS,
+        position: 'bottom',
+        positionAnchor: place.toastAnchor(this.doc),
+      });
+      await toast.present();
+      await toast.onDidDismiss();
+    });
   }
 }

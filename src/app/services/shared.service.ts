@@ -33,7 +33,7 @@ export class SharedService {
   }
 
   showToast(message: string): void {
-    this.notices.showToast(message);
+    void this.notices.showToast(message);
   }
 
   signInSheet(): void {

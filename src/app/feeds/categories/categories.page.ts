@@ -9,11 +9,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
-import { Category, failureMessage, isSuccess } from '../../services/records';
+import { Category, failureMessage, isSuccess, NO_REPLY } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { LocalStore } from '../../services/local-store';
 import { languageCode } from '../../shell/languages';
+import { FeedNoticeComponent } from '../feed-notice.component';
 
 const PLACEHOLDER_CELLS = Array.from({ length: 12 }, (_, i) => i);
 
@@ -29,6 +30,7 @@ const PLACEHOLDER_CELLS = Array.from({ length: 12 }, (_, i) => i);
     IonContent,
     IonSkeletonText,
     RouterLink,
+    FeedNoticeComponent,
   ],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
@@ -43,6 +45,8 @@ export class CategoriesPage implements ViewWillEnter {
   /** The language the categories shown were asked for in, which their names are written in. */
   protected readonly categoriesLang = signal<string | null>(null);
   protected readonly placeholderCells = PLACEHOLDER_CELLS;
+  /** No reply at all before any list came: said in place of the placeholder grid, with a way to try again. */
+  protected readonly unreached = signal(false);
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -55,6 +59,7 @@ export class CategoriesPage implements ViewWillEnter {
   async getCategories(): Promise<void> {
     const lang = languageCode(this.store.get('lang'));
     const reply = await this.data.getCategories();
+    this.unreached.set(reply === NO_REPLY && this.categories() === undefined);
     if (isSuccess(reply)) {
       this.categories.set(categoriesOf(reply.categories));
       this.categoriesLang.set(lang);

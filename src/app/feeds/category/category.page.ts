@@ -60,7 +60,13 @@ export function categoryTitle(posts: readonly Post[] | undefined): string {
     <ion-content fixedSlotPlacement="before">
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
       <app-stop-listening slot="fixed" [reader]="reader" />
-      <app-post-feed [feed]="feed" [reader]="reader" [languageFeed]="true" />
+      <app-post-feed
+        [feed]="feed"
+        [reader]="reader"
+        [languageFeed]="true"
+        emptyText="No jokes in this category yet."
+        (retry)="ionViewWillEnter()"
+      />
       <app-feed-more (more)="doInfinite($event)" />
     </ion-content>
   `,

@@ -62,7 +62,13 @@ import { StopListeningComponent } from '../stop-listening.component';
         </ion-fab>
         <app-stop-listening slot="fixed" [reader]="reader" />
       }
-      <app-post-feed [feed]="feed" [reader]="reader" [languageFeed]="true" />
+      <app-post-feed
+        [feed]="feed"
+        [reader]="reader"
+        [languageFeed]="true"
+        emptyText="No jokes here yet."
+        (retry)="ionViewWillEnter()"
+      />
       @defer (when extras()) {
         <app-feed-more (more)="doInfinite($event)" />
       }

@@ -8,6 +8,7 @@ import {
   ElementRef,
   inject,
   input,
+  output,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -19,6 +20,7 @@ import { PostCardComponent } from '../post-card/post-card.component';
 import { PostPlaceholderComponent } from '../post-card/post-placeholder.component';
 import { OBSERVE_RESIZES } from '../../platform/layout/resize-observer';
 import { FeedWindow } from './feed-window';
+import { FeedNoticeComponent } from '../feed-notice.component';
 
 /**
  * The cards of one feed screen, wired to the shared card operations. A screen hands over its list and,
@@ -28,21 +30,29 @@ import { FeedWindow } from './feed-window';
 @Component({
   selector: 'app-post-feed',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PostCardComponent, PostPlaceholderComponent],
+  imports: [PostCardComponent, PostPlaceholderComponent, FeedNoticeComponent],
   host: { style: 'display: block' },
   template: `
     @let posts = feed().posts();
+    @let unreached = posts === undefined && feed().unreached();
+    @let empty = posts !== undefined && posts.length === 0;
+    <!-- What an empty or unreached feed says is seldom seen, so it is fetched only when it is needed,
+         out of the start's own files. The empty line waits for the reply, never shows while it is on its way. -->
+    @defer (when unreached || empty) {
+      @if (unreached || empty) {
+        <app-feed-notice [unreached]="unreached" [emptyText]="emptyText()" (retry)="retry.emit()" />
+      }
+    }
     @if (posts === undefined) {
-      @if (placeholders()) {
+      @if (!unreached && placeholders()) {
         <app-post-placeholder />
         <app-post-placeholder />
       }
-    } @else {
-      <!-- A feed with no post is no feed to a screen reader, only an empty space. -->
+    } @else if (!empty) {
       <div
         #list
-        [attr.role]="posts.length > 0 ? 'feed' : null"
-        [attr.aria-label]="posts.length > 0 ? 'Posts' : null"
+        role="feed"
+        aria-label="Posts"
         [style.padding-top.px]="view().before"
         [style.padding-bottom.px]="view().after"
       >
@@ -78,6 +88,10 @@ export class PostFeedComponent {
   readonly placeholders = input(true);
   /** A feed of one language (home, a category), rather than one that mixes them. */
   readonly languageFeed = input(false);
+  /** The line shown when the list has come back empty. */
+  readonly emptyText = input('');
+  /** Asks the screen to run its enter steps again, after a first load that got no reply. */
+  readonly retry = output<void>();
 
   private readonly window = new FeedWindow();
   protected readonly view = computed(() => this.window.view(this.feed().posts() ?? []));

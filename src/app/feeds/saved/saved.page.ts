@@ -45,7 +45,13 @@ import { PostFeedComponent } from '../post-feed/post-feed.component';
     </ion-header>
     <ion-content>
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <app-post-feed [feed]="feed" [reader]="null" [placeholders]="false" />
+      <app-post-feed
+        [feed]="feed"
+        [reader]="null"
+        [placeholders]="false"
+        emptyText="No saved jokes yet."
+        (retry)="ionViewWillEnter()"
+      />
       <app-feed-more (more)="doInfinite($event)" />
     </ion-content>
   `,

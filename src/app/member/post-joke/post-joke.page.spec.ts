@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth.service';
 import { DataService } from '../../services/data.service';
 import { NO_REPLY, Post, ServiceReply } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
+import { toastsClear } from '../../services/toast-anchor';
 import { PostJokePage } from './post-joke.page';
 
 const EMPTY = 'toast:Please enter or paste your joke.';
@@ -58,7 +59,9 @@ describe('PostJokePage', () => {
         modal
           ? {
               provide: IonModalToken,
-              useValue: { dismiss: async (d: unknown) => log.push(`close:${JSON.stringify(d)}`) },
+              useValue: Object.assign(document.createElement('ion-modal'), {
+                dismiss: async (d: unknown) => log.push(`close:${JSON.stringify(d)}`),
+              }),
             }
           : [],
       ],
@@ -152,6 +155,48 @@ describe('PostJokePage', () => {
     overlayDown();
     await saving;
     expect(log).toContain(CLOSED);
+  });
+
+  it('holds the posted notice until the screen has gone, so it shows clear of the screen beneath', async () => {
+    const page = makePage();
+    let close!: () => void;
+    const modal = TestBed.inject(IonModalToken) as unknown as { dismiss: () => Promise<boolean> };
+    modal.dismiss = () => new Promise((resolve) => (close = () => resolve(true)));
+    reply = { result: 'success', posts: stored };
+    page.jokeTxt.set('A joke');
+    const saving = page.savePost();
+    await new Promise((r) => setTimeout(r));
+    expect(log).toContain(POSTED);
+    let clear = false;
+    void toastsClear(document).then(() => (clear = true));
+    await new Promise((r) => setTimeout(r));
+    expect(clear).toBe(false);
+    close();
+    await saving;
+    await new Promise((r) => setTimeout(r));
+    expect(clear).toBe(true);
+  });
+
+  it('tells a screen reader the length on passing a point near the limit, not on every key', () => {
+    const page = makePage();
+    const said = () => (page as unknown as { lengthSaid: () => string }).lengthSaid();
+    const over = '1 over the limit: a post can be at most 2000 characters long.';
+    const heard = [10, 1899, 1900, 1901, 1949, 1950, 2000, 2001, 2005, 12].map((n) => {
+      page.jokeTxt.set('😀'.repeat(n));
+      return said();
+    });
+    expect(heard).toEqual([
+      '',
+      '',
+      '100 characters left.',
+      '100 characters left.',
+      '100 characters left.',
+      '50 characters left.',
+      '0 characters left.',
+      over,
+      over,
+      '',
+    ]);
   });
 
   it.each<[string, { modal: boolean; canGoBack?: boolean }, string[]]>([

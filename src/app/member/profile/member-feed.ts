@@ -30,6 +30,9 @@ export class MemberFeed {
 
   async memberDetails(detailsOnly: boolean): Promise<void> {
     const reply = await this.fetchDetails(this.user ?? '');
+    // Before the first details there is nothing to show but placeholders: with no reply at all they
+    // give way to the word that the service could not be reached.
+    if (this.details() === undefined) this.feed.settle(reply);
     if (!isSuccess(reply)) {
       this.detailsFailed(reply);
       return;

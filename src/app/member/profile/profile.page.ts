@@ -58,8 +58,16 @@ import { MemberSummaryComponent } from './member-summary.component';
       <!-- Outside both views: a reading started in the member view can still be stopped after it is gone. -->
       <app-stop-listening slot="fixed" [reader]="reader" />
       @if (isLoggedIn()) {
-        <app-member-summary [details]="member.details()" />
-        <app-post-feed [feed]="member.feed" [reader]="reader" />
+        <!-- Not reached before the first details: the word for that stands alone, with no placeholders over it. -->
+        @if (!member.feed.unreached() || member.details() !== undefined) {
+          <app-member-summary [details]="member.details()" />
+        }
+        <app-post-feed
+          [feed]="member.feed"
+          [reader]="reader"
+          emptyText="You have not posted a joke yet."
+          (retry)="ionViewWillEnter()"
+        />
         <app-feed-more (more)="doInfinite($event)" />
       } @else {
         <div class="signed-out">

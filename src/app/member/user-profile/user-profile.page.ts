@@ -52,8 +52,16 @@ import { HOME_ADDRESS } from '../../shell/addresses';
     <ion-content fixedSlotPlacement="before">
       <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
       <app-stop-listening slot="fixed" [reader]="reader" />
-      <app-member-summary [details]="member.details()" />
-      <app-post-feed [feed]="member.feed" [reader]="reader" />
+      <!-- Not reached before the first details: the word for that stands alone, with no placeholders over it. -->
+      @if (!member.feed.unreached() || member.details() !== undefined) {
+        <app-member-summary [details]="member.details()" />
+      }
+      <app-post-feed
+        [feed]="member.feed"
+        [reader]="reader"
+        emptyText="No jokes here yet."
+        (retry)="ionViewWillEnter()"
+      />
       <app-feed-more (more)="doInfinite($event)" />
     </ion-content>
   `,
