@@ -15,7 +15,7 @@ import { buildApp } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
-import type { SqliteStore } from '../server/src/db/store';
+import type { SqliteStore } from '../server/src/db/sqlite/store';
 import { demoSignIn } from './lib/member';
 import { summarize, type Summary } from './lib/stats';
 

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
 import { StoreUnreachable } from '../src/db/store-unreachable.ts';
 import { database, keptCountsAndPlacesAreRight, onPostgres, type Reply } from './helpers.ts';
 import { startRestartablePostgres, type RestartablePostgres } from './support/test-postgres.ts';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db/database.ts';
-import { schemaVersion } from '../src/db/migrations.ts';
+import { openDatabase } from '../src/db/sqlite/connection.ts';
+import { schemaVersion } from '../src/db/sqlite/migrations.ts';
 import { slugify, uniqueUsername } from '../src/auth/usernames.ts';
 import { onPostgres, startApp } from './helpers.ts';
 

@@ -3,10 +3,12 @@ import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { LangId } from '../src/content/languages.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { migratePostgres } from '../src/db/pg-migrations.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
-import { recountFeedsSql, SqliteStore, type Store } from '../src/db/store.ts';
+import { migrate } from '../src/db/sqlite/migrations.ts';
+import { migratePostgres } from '../src/db/postgres/migrations.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
+import { recountFeedsSql } from '../src/db/shared-sql.ts';
+import { SqliteStore } from '../src/db/sqlite/store.ts';
+import type { Store } from '../src/db/store.ts';
 import {
   database,
   freshDatabase,

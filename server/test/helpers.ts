@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
-import { SqliteStore, type Store } from '../src/db/store.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
+import { SqliteStore } from '../src/db/sqlite/store.ts';
+import type { Store } from '../src/db/store.ts';
 
 /**
  * Which store this run of the suite tests: the SQLite file (the default) or PostgreSQL, where the

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
-import { migrations } from '../src/db/migrations.ts';
-import { migratePostgres, postgresMigrations } from '../src/db/pg-migrations.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { migrations } from '../src/db/sqlite/migrations.ts';
+import { migratePostgres, postgresMigrations } from '../src/db/postgres/migrations.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
 import { seedPlan } from '../src/db/seed-plan.ts';
 import { database, freshDatabase, keptCountsAndPlacesAreRight, onPostgres } from './helpers.ts';
 

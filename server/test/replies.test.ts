@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
 import { feedReplySchema } from '../src/routes/reply-schemas.ts';
 import { get, post, signIn, startApp, type Reply } from './helpers.ts';
 

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { SqliteStore } from '../src/db/store.ts';
+import { openDatabase } from '../src/db/sqlite/connection.ts';
+import { migrate } from '../src/db/sqlite/migrations.ts';
+import { SqliteStore } from '../src/db/sqlite/store.ts';
 import { count, database, get, onPostgres, post, startApp } from './helpers.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

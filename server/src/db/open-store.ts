@@ -1,7 +1,8 @@
 import type { Config } from '../config.ts';
-import { openDatabase } from './database.ts';
-import { PostgresStore } from './pg-store.ts';
-import { SqliteStore, type Store } from './store.ts';
+import { PostgresStore } from './postgres/store.ts';
+import { openDatabase } from './sqlite/connection.ts';
+import { SqliteStore } from './sqlite/store.ts';
+import type { Store } from './store.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

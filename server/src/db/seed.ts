@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Author } from './seed-data/types.ts';
 import { seedPlan } from './seed-plan.ts';
-import { SqliteStore } from './store.ts';
+import { SqliteStore } from './sqlite/store.ts';
 
 /** Fills a new database with the demo content once; a database that has been seeded is left alone. */
 export function seedIfEmpty(db: Database): void {

@@ -4,8 +4,8 @@
  * it can, and reports what it did and every error it met.
  */
 import { hashToken } from '../../src/auth/tokens.ts';
-import { openDatabase } from '../../src/db/database.ts';
-import { SqliteStore } from '../../src/db/store.ts';
+import { openDatabase } from '../../src/db/sqlite/connection.ts';
+import { SqliteStore } from '../../src/db/sqlite/store.ts';
 
 interface Job {
   path: string;

@@ -34,7 +34,7 @@ import { createServer } from 'node:net';
 import { arch, platform, tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import pg from 'pg';
-import { PostgresStore } from '../../src/db/pg-store.ts';
+import { PostgresStore } from '../../src/db/postgres/store.ts';
 import { TEMPLATE_DATABASE } from '../helpers.ts';
 
 export interface TestPostgres {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from '../seed.ts';
 
 /**
  * How long a write waits for another connection's write to finish. Writes are short (a few

@@ -1,28 +1,30 @@
 import pg from 'pg';
-import { uniqueUsernameAsync } from '../auth/usernames.ts';
-import type { LangId } from '../content/languages.ts';
-import type { Author } from './seed-data/types.ts';
-import { PostgresConnection } from './pg-connection.ts';
-import { migratePostgres } from './pg-migrations.ts';
-import { seedPlan } from './seed-plan.ts';
+import { uniqueUsernameAsync } from '../../auth/usernames.ts';
+import type { LangId } from '../../content/languages.ts';
+import type { Author } from '../seed-data/types.ts';
+import { PostgresConnection } from './connection.ts';
+import { migratePostgres } from './migrations.ts';
+import { seedPlan } from '../seed-plan.ts';
+import { defaultSessionRules, type SessionRules } from '../sqlite/store.ts';
 import {
-  defaultSessionRules,
-  type Category,
-  type DeleteOutcome,
-  type Identity,
-  type Member,
-  type NewPost,
-  type Page,
-  type PostRow,
-  type Reactions,
-  type SessionRules,
-  type Store,
-  toPostRow,
-  type PostColumns,
-  type FeedScope,
   feedScopes,
   newestPlaceSql,
-} from './store.ts';
+  toPostRow,
+  withAuthorAndCategory,
+  type FeedScope,
+  type PostColumns,
+} from '../shared-sql.ts';
+import type {
+  Category,
+  DeleteOutcome,
+  Identity,
+  Member,
+  NewPost,
+  Page,
+  PostRow,
+  Reactions,
+  Store,
+} from '../store.ts';
 
 const INT8 = 20;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -55,10 +57,6 @@ const postColumns = `
        THEN 1 ELSE 0 END,
   CASE WHEN p.member_id = $1::bigint THEN 1 ELSE 0 END,
   p.member_id`;
-
-const withAuthorAndCategory = `
-  JOIN members m ON m.id = p.member_id
-  JOIN categories c ON c.id = p.category_id`;
 
 /**
  * Every feed but the saved list: page N is one backward range of the feed's (owner, feed_pos) index
@@ -110,7 +108,6 @@ export interface PostgresOptions {
  * other instances do at the same moment, and every read asks the database.
  */
 export class PostgresStore implements Store {
-  readonly kind = 'postgres';
   /** See the SQLite store: use is written down at most this often per session. */
   private readonly touchEveryMs: number;
   readonly pool: pg.Pool;
