@@ -20,9 +20,8 @@ import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
 import { openStore } from '../server/src/db/open-store';
-import { PostgresStore } from '../server/src/db/postgres/store';
 import { recountFeedsSql } from '../server/src/db/shared-sql';
-import { SqliteStore } from '../server/src/db/sqlite/store';
+import { rawHandle } from '../server/src/db/raw-handle';
 import type { Store } from '../server/src/db/store';
 import { database as testDb, type TestDb } from '../server/test/helpers';
 import { startTestPostgres } from '../server/test/support/test-postgres';
@@ -173,8 +172,9 @@ async function measure(target: Target): Promise<{ home: Figures[]; like: Figures
  */
 async function seedDeep(store: Store, lang: LangId, count: number, before: number): Promise<void> {
   const start = before - count * 60_000;
-  if (store instanceof SqliteStore) {
-    const { db } = store;
+  const handle = rawHandle(store);
+  if (handle.kind === 'sqlite') {
+    const { db } = handle;
     const trigger = db
       .prepare(`SELECT sql FROM sqlite_master WHERE name = 'posts_placed'`)
       .pluck()
@@ -199,7 +199,7 @@ async function seedDeep(store: Store, lang: LangId, count: number, before: numbe
     db.exec('ANALYZE');
     return;
   }
-  const { pool } = store as PostgresStore;
+  const { pool } = handle;
   const client = await pool.connect();
   try {
     await client.query('BEGIN');

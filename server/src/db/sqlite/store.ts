@@ -19,6 +19,10 @@ import type {
   Reactions,
   Store,
 } from '../store.ts';
+import { noteRawHandle } from '../raw-handle.ts';
+import type { Seeding, SeedWriter } from '../seed.ts';
+import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
+import { openDatabase } from './connection.ts';
 
 const { SqliteError } = BetterSqlite3;
 
@@ -97,9 +101,11 @@ function prepareAll(db: Database) {
        ON CONFLICT (base) DO UPDATE SET next = next + 1
        RETURNING next - 1`,
     ).pluck(),
+    // Gives way (no row) when the user name was taken since it was found free.
     insertMember: prepare(
       `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
-       VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)`,
+       VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)
+       ON CONFLICT DO NOTHING`,
     ),
     updateMember: prepare(
       `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
@@ -152,51 +158,111 @@ function prepareAll(db: Database) {
     totalChanges: prepare(`SELECT total_changes()`).pluck(),
     dataVersion: prepare(`PRAGMA data_version`).pluck(),
     settings: prepare(`SELECT key, value FROM app_settings`),
+    seeded: prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`),
+    markSeeded: prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`),
+    insertCategory: prepare(
+      `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    seedLike: prepare(`INSERT INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    insertDocument: prepare(`INSERT INTO documents (kind, lang_id, html) VALUES (?, ?, ?)`),
+    insertSetting: prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)`),
   };
 }
 
-export interface SessionRules {
-  /** A session not used for this long has ended. */
-  lifetimeMs: number;
-  /** A member's sessions beyond this many end, least recently used first. */
-  perMember: number;
+export interface SqliteOptions {
+  sessions?: SessionPolicy;
+  /** Run once per file, in one transaction, when nobody has seeded it yet. */
+  seed?: Seeding;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-export const defaultSessionRules: SessionRules = { lifetimeMs: 30 * DAY_MS, perMember: 5 };
 
 /**
  * Every statement the service runs, prepared once, with bound parameters only. Every write runs
  * in an immediate transaction: it takes the write lock before it reads, so that another process on
  * the same file makes it wait (up to the busy time-out) rather than fail halfway. The driver is
- * synchronous: each method does its work at once and hands back a settled promise, and the seed
- * uses the synchronous forms inside its own transaction.
+ * synchronous: each method does its work at once and hands back a settled promise.
  */
 export class SqliteStore implements Store {
   private readonly sql: ReturnType<typeof prepareAll>;
   private readonly reactionStatements = new Map<number, Statement>();
-  /**
-   * Use is written down at most this often per session: every write makes the kept feed pages
-   * start afresh, so a member's reads must not write each time. A session may therefore end up to
-   * this much before its lifetime after its last use.
-   */
-  private readonly touchEveryMs: number;
-  /** The two times a session's last use is held against, worked out once a second rather than per request. */
-  private clock = { second: -1, endedBefore: '', touchBefore: '' };
 
   constructor(
-    readonly db: Database,
-    private readonly sessions: SessionRules = defaultSessionRules,
+    private readonly db: Database,
+    private readonly sessions: SessionPolicy = defaultSessionPolicy,
   ) {
     this.sql = prepareAll(db);
-    this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
+    noteRawHandle(this, { kind: 'sqlite', db });
+  }
+
+  /**
+   * Opens in this process take turns: a seed under way holds the file's write lock across its
+   * awaits, and a second connection of this process waiting for that lock would keep the first
+   * from ever finishing.
+   */
+  private static opening: Promise<unknown> = Promise.resolve();
+
+  /** Opens the file (see openDatabase) and seeds it if nobody has. */
+  static open(path: string, options: SqliteOptions = {}): Promise<SqliteStore> {
+    const opened = SqliteStore.opening.then(() => SqliteStore.openNow(path, options));
+    SqliteStore.opening = opened.catch(() => undefined);
+    return opened;
+  }
+
+  private static async openNow(path: string, { sessions, seed }: SqliteOptions): Promise<SqliteStore> {
+    const db = openDatabase(path);
+    const store = new SqliteStore(db, sessions);
+    try {
+      if (seed) await store.seedOnce(seed);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return store;
+  }
+
+  /**
+   * The seed in one immediate transaction, asked again under the write lock, so that two
+   * processes starting on a new file seed it once. Nothing else in this process has the store yet,
+   * so the transaction may span the seed's awaits.
+   */
+  private async seedOnce(seed: Seeding): Promise<void> {
+    if (this.sql.seeded.get()) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      if (!this.sql.seeded.get()) await seed(this.seedWriter());
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private seedWriter(): SeedWriter {
+    const { sql } = this;
+    return {
+      addMember: async (identity, isAdmin, at) => {
+        for (;;) {
+          const id = this.insertMember(identity, await this.freeUsername(identity.name), isAdmin, at);
+          if (id !== undefined) return id;
+        }
+      },
+      addCategory: async (c) =>
+        Number(
+          sql.insertCategory.run(c.lang, c.key, c.name, c.image, c.position, c.takesMemberPosts ? 1 : 0)
+            .lastInsertRowid,
+        ),
+      addPost: async (post) => this.insertPost(post),
+      addLike: async (memberId, postId, at) => void sql.seedLike.run(memberId, postId, at),
+      addDocument: async ({ kind, lang, html }) => void sql.insertDocument.run(kind, lang, html),
+      addSetting: async (key, value) => void sql.insertSetting.run(key, value),
+      markSeeded: async (at) => void sql.markSeeded.run(at),
+    };
   }
 
   async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
     const row = this.sql.memberBySession.get(tokenHash) as (MemberRow & { lastUsedAt: string }) | undefined;
     if (!row) return undefined;
-    const clock = this.clockAt(at);
+    const clock = this.sessions.clockAt(at);
     if (row.lastUsedAt <= clock.endedBefore) return undefined;
     if (row.lastUsedAt <= clock.touchBefore) {
       try {
@@ -210,48 +276,58 @@ export class SqliteStore implements Store {
     return toMember(row);
   }
 
-  private clockAt(at: number) {
-    const second = Math.floor(at / 1000);
-    if (second !== this.clock.second) {
-      this.clock = {
-        second,
-        endedBefore: iso(second * 1000 - this.sessions.lifetimeMs),
-        touchBefore: iso(second * 1000 - this.touchEveryMs),
-      };
-    }
-    return this.clock;
-  }
-
   async memberByUsername(username: string): Promise<Member | undefined> {
     return toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
   }
 
+  /**
+   * The user name is chosen before the write, by the same search as PostgreSQL's; if someone took
+   * it in the meantime (another process on the file, or another request here between the search's
+   * steps), the insert gives way and the choice is made again.
+   */
   async signIn(identity: Identity, tokenHash: string, when = Date.now()): Promise<Member> {
-    return this.write(() => {
-      const at = iso(when);
-      const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
-        MemberRow | undefined;
-      let id: number;
-      if (existing) {
-        id = existing.id;
-        this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
-      } else {
-        id = this.addMember(identity, false, at);
-      }
-      this.sql.insertSession.run(tokenHash, id, at, at);
-      this.sql.trimSessions.run({ member: id, keep: this.sessions.perMember });
-      this.sql.endExpiredSessions.run(iso(when - this.sessions.lifetimeMs));
-      return this.memberById(id);
-    });
+    const at = iso(when);
+    for (;;) {
+      const known = this.sql.memberByIdentity.get(identity.provider, identity.socialId) !== undefined;
+      const username = known ? '' : await this.freeUsername(identity.name);
+      const member = this.write(() => {
+        const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
+          MemberRow | undefined;
+        let id: number | undefined;
+        if (existing) {
+          id = existing.id;
+          this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
+        } else {
+          // Known a moment ago and gone since: no name was chosen, so choose one now.
+          if (username === '') return undefined;
+          id = this.insertMember(identity, username, false, at);
+          if (id === undefined) return undefined;
+        }
+        this.sql.insertSession.run(tokenHash, id, at, at);
+        this.sql.trimSessions.run({ member: id, keep: this.sessions.perMember });
+        this.sql.endExpiredSessions.run(this.sessions.expiredAtOrBefore(when));
+        return this.memberById(id);
+      });
+      if (member) return member;
+    }
   }
 
-  /** Used by the seed too, so demo members and the administrators get names by the same rule. */
-  addMember(identity: Identity, isAdmin: boolean, at = now()): number {
-    const username = uniqueUsername(
-      identity.name,
-      (candidate) => Boolean(this.sql.usernameTaken.get(candidate)),
-      (base) => this.sql.nextSuffix.get(base) as number,
+  /** The same rule for members who sign in and for the seed's. */
+  private freeUsername(name: string): Promise<string> {
+    return uniqueUsername(
+      name,
+      async (candidate) => Boolean(this.sql.usernameTaken.get(candidate)),
+      async (base) => this.sql.nextSuffix.get(base) as number,
     );
+  }
+
+  /** The new member's id; undefined when the user name was taken since it was found free. */
+  private insertMember(
+    identity: Identity,
+    username: string,
+    isAdmin: boolean,
+    at: string,
+  ): number | undefined {
     const result = this.sql.insertMember.run({
       ...identity,
       email: identity.email ?? null,
@@ -259,7 +335,7 @@ export class SqliteStore implements Store {
       isAdmin: isAdmin ? 1 : 0,
       now: at,
     });
-    return Number(result.lastInsertRowid);
+    return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
   }
 
   private memberById(id: number): Member {
@@ -310,11 +386,10 @@ export class SqliteStore implements Store {
   }
 
   async addPost(post: NewPost): Promise<number> {
-    return this.addPostNow(post);
+    return this.insertPost(post);
   }
 
-  /** The seed's form, inside its own transaction. */
-  addPostNow(post: NewPost): number {
+  private insertPost(post: NewPost): number {
     return this.write(() => Number(this.sql.insertPost.run({ createdAt: now(), ...post }).lastInsertRowid));
   }
 
@@ -332,11 +407,6 @@ export class SqliteStore implements Store {
     memberId: number,
     postId: number,
   ): Promise<{ liked: boolean; likeCount: number } | undefined> {
-    return this.toggleLikeNow(memberId, postId);
-  }
-
-  /** The seed's and the benchmark's form, inside their own transaction. */
-  toggleLikeNow(memberId: number, postId: number): { liked: boolean; likeCount: number } | undefined {
     return this.write(() => {
       if (!this.sql.postAuthor.get(postId)) return undefined;
       const liked = this.sql.insertLike.run(memberId, postId, now()).changes === 1;
@@ -391,7 +461,7 @@ export class SqliteStore implements Store {
     return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;
   }
 
-  /** Joins the caller's transaction when there is one (the seed), else starts an immediate one. */
+  /** Joins the transaction under way when there is one (the seed's), else starts an immediate one. */
   private write<T>(work: () => T): T {
     return this.db.inTransaction ? work() : this.db.transaction(work).immediate();
   }
