@@ -15,7 +15,8 @@ import { buildApp } from '../server/src/app';
 import { hashToken } from '../server/src/auth/tokens';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
-import type { SqliteStore } from '../server/src/db/store';
+import { rawHandle } from '../server/src/db/raw-handle';
+import type { Store } from '../server/src/db/store';
 import { demoSignIn } from './lib/member';
 import { summarize, type Summary } from './lib/stats';
 
@@ -81,7 +82,7 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
   let raw: Server | undefined;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
-    seedDeepFeeds(app.store as SqliteStore, postsPerLang);
+    seedDeepFeeds(app.store, postsPerLang);
     const serviceUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const { token } = await demoSignIn(serviceUrl);
     const memberHeaders = { ...guestHeaders, 'x-auth-token': token };
@@ -139,29 +140,40 @@ export async function measureService(options: ServiceLoadOptions = {}): Promise<
 }
 
 /** Older than every demo post, so they fill the pages after the demo content. */
-function seedDeepFeeds(store: SqliteStore, perLang: number): void {
+function seedDeepFeeds(store: Store, perLang: number): void {
+  const handle = rawHandle(store);
+  if (handle.kind !== 'sqlite') throw new Error('the service benchmark seeds an SQLite store');
+  const { db } = handle;
   const demo = (
-    store.db.prepare(`SELECT id FROM members WHERE provider = ? ORDER BY id`).all('demo') as { id: number }[]
+    db.prepare(`SELECT id FROM members WHERE provider = ? ORDER BY id`).all('demo') as { id: number }[]
   ).map((row) => row.id);
   const start = Date.now() - 30 * 24 * 60 * 60 * 1000;
-  store.db.transaction(() => {
+  // The store's own triggers place each post and count its likes, as for a post written through it.
+  const addPost = db.prepare(
+    `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
+     VALUES (?, ?, ?, ?, 'text', ?)`,
+  );
+  const addLike = db.prepare(`INSERT INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`);
+  db.transaction(() => {
     for (const lang of [1, 2, 3] as LangId[]) {
-      const categories = store.db
+      const categories = db
         .prepare(`SELECT id FROM categories WHERE lang_id = ? ORDER BY position, id`)
         .all(lang) as { id: number }[];
       for (let i = 0; i < perLang; i++) {
         const author = demo[i % demo.length]!;
-        const id = store.addPostNow({
-          memberId: author,
-          categoryId: categories[i % categories.length]!.id,
-          lang,
-          body: `Bench post ${i} in language ${lang}: a line or two of text,\nas members write them.`,
-          format: 'text',
-          // Oldest first: each lands just below the demo posts, so only those move up a place.
-          createdAt: new Date(start - (perLang - i) * 60_000).toISOString(),
-        });
+        // Oldest first: each lands just below the demo posts, so only those move up a place.
+        const createdAt = new Date(start - (perLang - i) * 60_000).toISOString();
+        const id = Number(
+          addPost.run(
+            author,
+            categories[i % categories.length]!.id,
+            lang,
+            `Bench post ${i} in language ${lang}: a line or two of text,\nas members write them.`,
+            createdAt,
+          ).lastInsertRowid,
+        );
         demo.forEach((liker, position) => {
-          if (liker !== author && (i + position) % 3 === 0) store.toggleLikeNow(liker, id);
+          if (liker !== author && (i + position) % 3 === 0) addLike.run(liker, id, createdAt);
         });
       }
     }

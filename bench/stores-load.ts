@@ -20,8 +20,9 @@ import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import type { LangId } from '../server/src/content/languages';
 import { openStore } from '../server/src/db/open-store';
-import { PostgresStore } from '../server/src/db/pg-store';
-import { recountFeedsSql, SqliteStore, type Store } from '../server/src/db/store';
+import { recountFeedsSql } from '../server/src/db/shared-sql';
+import { rawHandle } from '../server/src/db/raw-handle';
+import type { Store } from '../server/src/db/store';
 import { database as testDb, type TestDb } from '../server/test/helpers';
 import { startTestPostgres } from '../server/test/support/test-postgres';
 import { summarize } from './lib/stats';
@@ -172,8 +173,9 @@ async function measure(target: Target): Promise<{ home: Figures[]; like: Figures
  */
 async function seedDeep(store: Store, lang: LangId, count: number, before: number): Promise<void> {
   const start = before - count * 60_000;
-  if (store instanceof SqliteStore) {
-    const { db } = store;
+  const handle = rawHandle(store);
+  if (handle.kind === 'sqlite') {
+    const { db } = handle;
     const trigger = db
       .prepare(`SELECT sql FROM sqlite_master WHERE name = 'posts_placed'`)
       .pluck()
@@ -198,7 +200,7 @@ async function seedDeep(store: Store, lang: LangId, count: number, before: numbe
     db.exec('ANALYZE');
     return;
   }
-  const { pool } = store as PostgresStore;
+  const { pool } = handle;
   const client = await pool.connect();
   try {
     await client.query('BEGIN');

@@ -3,9 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { PostgresStore } from '../src/db/postgres/store.ts';
 import { StoreUnreachable } from '../src/db/store-unreachable.ts';
-import { database, keptCountsAndPlacesAreRight, onPostgres, type Reply } from './helpers.ts';
+import { database, keptCountsAndPlacesAreRight, onPostgres, openTestStore, type Reply } from './helpers.ts';
 import { startRestartablePostgres, type RestartablePostgres } from './support/test-postgres.ts';
 
 const postgresOnly = { skip: !onPostgres && 'about losing the PostgreSQL server; SQLite has none to lose' };
@@ -310,7 +310,7 @@ test(
   async (t) => {
     const server = await startRestartablePostgres();
     t.after(() => server.stop());
-    const store = await PostgresStore.open({ url: server.url, poolSize: 2 });
+    const store = await openTestStore({ DATABASE_URL: server.url, DATABASE_POOL_SIZE: '2' });
     t.after(() => store.close());
     // Its statements are prepared on the connections the restart ends.
     const categories = await store.categories(3);

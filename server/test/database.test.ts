@@ -3,29 +3,36 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db/database.ts';
-import { schemaVersion } from '../src/db/migrations.ts';
+import { rawHandle } from '../src/db/raw-handle.ts';
+import { openDatabase } from '../src/db/sqlite/connection.ts';
+import { schemaVersion } from '../src/db/sqlite/migrations.ts';
 import { slugify, uniqueUsername } from '../src/auth/usernames.ts';
-import { onPostgres, startApp } from './helpers.ts';
+import { onPostgres, openTestStore, startApp } from './helpers.ts';
 
 const sqliteOnly = onPostgres && 'about SQLite files; postgres-store.test.ts has the PostgreSQL side';
 
 test(
   'a database file is created, migrated and seeded once; reopening keeps what members did',
   { skip: sqliteOnly },
-  (t) => {
+  async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvela-db-'));
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const path = join(dir, 'nested', 'quorvela.db');
+    const open = async () => {
+      const store = await openTestStore({ DB_PATH: path });
+      const handle = rawHandle(store);
+      assert.equal(handle.kind, 'sqlite');
+      return handle.db;
+    };
 
-    const first = openDatabase(path);
+    const first = await open();
     assert.equal(first.pragma('user_version', { simple: true }), schemaVersion);
     const seeded = (first.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
     assert.ok(seeded >= 120);
     first.prepare(`DELETE FROM posts WHERE id = (SELECT MIN(id) FROM posts)`).run();
     first.close();
 
-    const second = openDatabase(path);
+    const second = await open();
     assert.equal((second.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n, seeded - 1);
     assert.equal(
       (second.prepare(`SELECT COUNT(*) AS n FROM members WHERE provider = 'demo'`).get() as { n: number }).n,
@@ -59,7 +66,7 @@ test('user names keep letters of any script and drop everything else', () => {
   for (const [name, slug] of cases) assert.equal(slugify(name), slug, name);
 });
 
-test('a free user name is found with as few lookups for the thousandth namesake as for the second', () => {
+test('a free user name is found with as few lookups for the thousandth namesake as for the second', async () => {
   const taken = new Set<string>();
   const suffixes = new Map<string, number>();
   const nextSuffix = (base: string) => {
@@ -68,30 +75,30 @@ test('a free user name is found with as few lookups for the thousandth namesake 
     return next;
   };
   let lookups = 0;
-  const choose = (name: string) => {
+  const choose = async (name: string) => {
     lookups = 0;
-    const username = uniqueUsername(
+    const username = await uniqueUsername(
       name,
-      (candidate) => {
+      async (candidate) => {
         lookups++;
         return taken.has(candidate);
       },
-      nextSuffix,
+      async (base) => nextSuffix(base),
     );
     taken.add(username);
     return { username, lookups };
   };
-  const first = [choose('Asha'), choose('Asha'), choose('Asha')];
+  const first = [await choose('Asha'), await choose('Asha'), await choose('Asha')];
   assert.deepEqual(
     first.map((choice) => choice.username),
     ['asha', 'asha-2', 'asha-3'],
   );
-  for (let i = 4; i < 1000; i++) choose('Asha');
-  assert.deepEqual(choose('Asha'), { username: 'asha-1000', lookups: 2 });
+  for (let i = 4; i < 1000; i++) await choose('Asha');
+  assert.deepEqual(await choose('Asha'), { username: 'asha-1000', lookups: 2 });
   // Someone whose own name makes the next suffixed one costs a single extra lookup, once.
   taken.add('asha-1001');
-  assert.deepEqual(choose('Asha'), { username: 'asha-1002', lookups: 3 });
-  assert.deepEqual(choose('Asha'), { username: 'asha-1003', lookups: 2 });
+  assert.deepEqual(await choose('Asha'), { username: 'asha-1002', lookups: 3 });
+  assert.deepEqual(await choose('Asha'), { username: 'asha-1003', lookups: 2 });
 });
 
 test('the store hands out suffixes per name and steps over names members took themselves', async (t) => {

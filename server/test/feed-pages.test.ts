@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { toPostRecord } from '../src/content/post-record.ts';
 import type { LangId } from '../src/content/languages.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/sqlite/migrations.ts';
 import type { PostRow } from '../src/db/store.ts';
 import { success } from '../src/http/envelope.ts';
 import { database, keptCountsAndPlacesAreRight, onPostgres, post, signIn, startApp } from './helpers.ts';

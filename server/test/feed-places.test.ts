@@ -3,15 +3,17 @@ import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { LangId } from '../src/content/languages.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { migratePostgres } from '../src/db/pg-migrations.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
-import { recountFeedsSql, SqliteStore, type Store } from '../src/db/store.ts';
+import { migrate } from '../src/db/sqlite/migrations.ts';
+import { migratePostgres } from '../src/db/postgres/migrations.ts';
+import { recountFeedsSql } from '../src/db/shared-sql.ts';
+import { SqliteStore } from '../src/db/sqlite/store.ts';
+import type { Store } from '../src/db/store.ts';
 import {
   database,
   freshDatabase,
   keptCountsAndPlacesAreRight,
   onPostgres,
+  openTestStore,
   post,
   signIn,
   startApp,
@@ -253,7 +255,7 @@ test('a database from the release before keeps its ids and feed order, and hands
     } finally {
       await client.end();
     }
-    store = await PostgresStore.open({ url, poolSize: 2 });
+    store = await openTestStore({ DATABASE_URL: url, DATABASE_POOL_SIZE: '2' });
   } else {
     const db = new BetterSqlite3(':memory:');
     db.pragma('foreign_keys = ON');

@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
-import { SqliteStore, type Store } from '../src/db/store.ts';
+import { openStore } from '../src/db/open-store.ts';
+import { rawHandle } from '../src/db/raw-handle.ts';
+import type { Store } from '../src/db/store.ts';
 
 /**
  * Which store this run of the suite tests: the SQLite file (the default) or PostgreSQL, where the
@@ -17,6 +18,11 @@ export const TEMPLATE_DATABASE = 'quorvela_template';
 /** Settings for a test: a fresh in-memory database and, unless told otherwise, no built app. */
 export function testConfig(env: Record<string, string> = {}): Config {
   return loadConfig({ DB_PATH: ':memory:', APP_DIR: '/nonexistent/quorvela-app', ...env });
+}
+
+/** A store opened as the service opens it: migrated and, the first time, seeded. */
+export function openTestStore(env: Record<string, string>): Promise<Store> {
+  return openStore(testConfig(env));
 }
 
 let databases = 0;
@@ -104,29 +110,29 @@ export interface TestDb {
 }
 
 export function database(app: { store: Store }): TestDb {
-  const { store } = app;
+  const handle = rawHandle(app.store);
   let all: (sql: string, params: unknown[]) => Promise<Record<string, unknown>[]>;
   let raw: (sql: string, params: unknown[]) => Promise<unknown[][]>;
-  if (store instanceof SqliteStore) {
-    all = async (sql, params) => store.db.prepare(sql).all(...params) as Record<string, unknown>[];
+  if (handle.kind === 'sqlite') {
+    const { db } = handle;
+    all = async (sql, params) => db.prepare(sql).all(...params) as Record<string, unknown>[];
     raw = async (sql, params) =>
-      store.db
+      db
         .prepare(sql)
         .raw()
         .all(...params) as unknown[][];
-  } else if (store instanceof PostgresStore) {
+  } else {
+    const { pool } = handle;
     let n = 0;
     const numbered = (sql: string) => sql.replace(/\?/g, () => `$${++n}`);
     all = async (sql, params) => {
       n = 0;
-      return (await store.pool.query(numbered(sql), params)).rows;
+      return (await pool.query(numbered(sql), params)).rows;
     };
     raw = async (sql, params) => {
       n = 0;
-      return (await store.pool.query({ text: numbered(sql), values: params, rowMode: 'array' })).rows;
+      return (await pool.query({ text: numbered(sql), values: params, rowMode: 'array' })).rows;
     };
-  } else {
-    throw new Error('a store this test does not know');
   }
   return {
     rows: async <T>(sql: string, ...params: unknown[]) => (await all(sql, params)) as T[],
@@ -134,8 +140,8 @@ export function database(app: { store: Store }): TestDb {
     column: async <T>(sql: string, ...params: unknown[]) =>
       (await raw(sql, params)).map((row) => row[0] as T),
     run: async (sql: string, ...params: unknown[]) => {
-      if (store instanceof SqliteStore) {
-        store.db.prepare(sql).run(...params);
+      if (handle.kind === 'sqlite') {
+        handle.db.prepare(sql).run(...params);
       } else {
         await all(sql, params);
       }

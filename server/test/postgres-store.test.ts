@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import pg from 'pg';
-import { migrations } from '../src/db/migrations.ts';
-import { migratePostgres, postgresMigrations } from '../src/db/pg-migrations.ts';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { migrations } from '../src/db/sqlite/migrations.ts';
+import { migratePostgres, postgresMigrations } from '../src/db/postgres/migrations.ts';
 import { seedPlan } from '../src/db/seed-plan.ts';
-import { database, freshDatabase, keptCountsAndPlacesAreRight, onPostgres } from './helpers.ts';
+import {
+  database,
+  freshDatabase,
+  keptCountsAndPlacesAreRight,
+  onPostgres,
+  openTestStore,
+} from './helpers.ts';
 
 const postgresOnly = { skip: !onPostgres && 'about PostgreSQL; database.test.ts has the SQLite side' };
 
@@ -22,7 +27,9 @@ test('both stores know the same numbered schema steps', () => {
 
 test('instances starting together on a new database migrate and seed it once', postgresOnly, async (t) => {
   const url = await emptyDatabase(t);
-  const stores = await Promise.all(Array.from({ length: 5 }, () => PostgresStore.open({ url, poolSize: 2 })));
+  const stores = await Promise.all(
+    Array.from({ length: 5 }, () => openTestStore({ DATABASE_URL: url, DATABASE_POOL_SIZE: '2' })),
+  );
   try {
     const db = database({ store: stores[0]! });
     const plan = seedPlan(Date.now());
@@ -50,12 +57,14 @@ test('instances starting together on a new database migrate and seed it once', p
 
 test('a database from a newer release is not touched', postgresOnly, async (t) => {
   const url = await emptyDatabase(t);
-  const store = await PostgresStore.open({ url, poolSize: 1 });
-  await store.pool.query(`UPDATE meta SET value = $1 WHERE key = 'schema_version'`, [
+  const env = { DATABASE_URL: url, DATABASE_POOL_SIZE: '1' };
+  const store = await openTestStore(env);
+  await database({ store }).run(
+    `UPDATE meta SET value = ? WHERE key = 'schema_version'`,
     String(postgresMigrations.length + 1),
-  ]);
+  );
   await store.close();
-  await assert.rejects(PostgresStore.open({ url, poolSize: 1 }), /newer than this service knows/);
+  await assert.rejects(openTestStore(env), /newer than this service knows/);
 });
 
 test(
@@ -108,7 +117,7 @@ test(
     } finally {
       await client.end();
     }
-    const store = await PostgresStore.open({ url, poolSize: 1 });
+    const store = await openTestStore({ DATABASE_URL: url, DATABASE_POOL_SIZE: '1' });
     try {
       await keptCountsAndPlacesAreRight(database({ store }));
     } finally {

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { PostgresStore } from '../src/db/pg-store.ts';
+import { rawHandle } from '../src/db/raw-handle.ts';
 import { feedReplySchema } from '../src/routes/reply-schemas.ts';
 import { get, post, signIn, startApp, type Reply } from './helpers.ts';
 
@@ -89,8 +89,9 @@ test("a guest's home page shows every change at once, whoever made it", async (t
       'a post removed through another connection to the same file',
       async () => {
         const removed = (await guestPage())[0]!['id'];
-        if (app.store instanceof PostgresStore) {
-          const other = new pg.Client({ connectionString: app.store.pool.options.connectionString });
+        const handle = rawHandle(app.store);
+        if (handle.kind === 'postgres') {
+          const other = new pg.Client({ connectionString: handle.pool.options.connectionString });
           await other.connect();
           await other.query(`DELETE FROM posts WHERE id = $1`, [removed]);
           await other.end();

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
-import { SqliteStore } from '../src/db/store.ts';
-import { count, database, get, onPostgres, post, startApp } from './helpers.ts';
+import { migrate } from '../src/db/sqlite/migrations.ts';
+import { count, database, get, onPostgres, openTestStore, post, startApp } from './helpers.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -101,8 +99,8 @@ test(
       .run(hashToken('old-token'));
     old.close();
 
-    const db = openDatabase(path);
-    t.after(() => db.close());
-    assert.equal((await new SqliteStore(db).memberByToken(hashToken('old-token')))?.username, 'old-member');
+    const store = await openTestStore({ DB_PATH: path });
+    t.after(() => store.close());
+    assert.equal((await store.memberByToken(hashToken('old-token')))?.username, 'old-member');
   },
 );

@@ -20,21 +20,7 @@ export function slugify(name: string): string {
  * costs what the second does. A suffixed name can still be taken by someone whose own name made it
  * ("Asha 2"); then the next number is tried, and that number is never handed out again.
  */
-export function uniqueUsername(
-  name: string,
-  isTaken: (candidate: string) => boolean,
-  nextSuffix: (base: string) => number,
-): string {
-  const base = slugify(name);
-  if (!isTaken(base)) return base;
-  for (;;) {
-    const candidate = `${base}-${nextSuffix(base)}`;
-    if (!isTaken(candidate)) return candidate;
-  }
-}
-
-/** The same rule for a store whose lookups wait on the network. */
-export async function uniqueUsernameAsync(
+export async function uniqueUsername(
   name: string,
   isTaken: (candidate: string) => Promise<boolean>,
   nextSuffix: (base: string) => Promise<number>,

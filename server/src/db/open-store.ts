@@ -1,18 +1,23 @@
 import type { Config } from '../config.ts';
-import { openDatabase } from './database.ts';
-import { PostgresStore } from './pg-store.ts';
-import { SqliteStore, type Store } from './store.ts';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { PostgresStore } from './postgres/store.ts';
+import { seed, type SeedWriter } from './seed.ts';
+import { seedPlan } from './seed-plan.ts';
+import { sessionPolicy } from './session-policy.ts';
+import { SqliteStore } from './sqlite/store.ts';
+import type { Store } from './store.ts';
 
 /** PostgreSQL when the settings name one, else the SQLite file: migrated, seeded once, ready. */
 export async function openStore(config: Config): Promise<Store> {
-  const sessions = {
-    lifetimeMs: config.sessions.lifetimeDays * DAY_MS,
-    perMember: config.sessions.perMember,
-  };
+  const sessions = sessionPolicy(config.sessions);
+  // The plan is drawn up only by the store that seeds, at the moment it does.
+  const demoContent = (writer: SeedWriter) => seed(seedPlan(Date.now()), writer);
   if (config.databaseUrl !== undefined) {
-    return PostgresStore.open({ url: config.databaseUrl, poolSize: config.databasePoolSize, sessions });
+    return PostgresStore.open({
+      url: config.databaseUrl,
+      poolSize: config.databasePoolSize,
+      sessions,
+      seed: demoContent,
+    });
   }
-  return new SqliteStore(openDatabase(config.dbPath), sessions);
+  return SqliteStore.open(config.dbPath, { sessions, seed: demoContent });
 }

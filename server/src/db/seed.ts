@@ -1,46 +1,39 @@
-import type { Database } from 'better-sqlite3';
 import type { Author } from './seed-data/types.ts';
-import { seedPlan } from './seed-plan.ts';
-import { SqliteStore } from './store.ts';
+import type { SeedPlan } from './seed-plan.ts';
+import type { Identity, NewPost } from './store.ts';
 
-/** Fills a new database with the demo content once; a database that has been seeded is left alone. */
-export function seedIfEmpty(db: Database): void {
-  const seeded = db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`);
-  if (seeded.get()) return;
-  // Asked again under the write lock, so that two processes starting on a new file seed it once.
-  db.transaction(() => {
-    if (!seeded.get()) seed(db, Date.now());
-  }).immediate();
+/**
+ * What the seed asks of a store's database, inside the one transaction the store opens for it.
+ * Each store writes with its own statements; the order and the links between rows are the seed's.
+ */
+export interface SeedWriter {
+  /** A member named by the same rule as one who signs in; their id. */
+  addMember(identity: Identity, isAdmin: boolean, at: string): Promise<number>;
+  addCategory(category: SeedPlan['categories'][number]): Promise<number>;
+  /** Placed in its feeds as a member's post is. */
+  addPost(post: NewPost): Promise<number>;
+  addLike(memberId: number, postId: number, at: string): Promise<void>;
+  addDocument(document: SeedPlan['documents'][number]): Promise<void>;
+  addSetting(key: string, value: string): Promise<void>;
+  /** Written last: a store seeds a database that has no such mark, once. */
+  markSeeded(at: string): Promise<void>;
 }
 
-function seed(db: Database, now: number): void {
-  const plan = seedPlan(now);
-  const store = new SqliteStore(db);
+/** How a store is filled when it opens a database nobody has seeded: given the writer, once. */
+export type Seeding = (writer: SeedWriter) => Promise<void>;
+
+/** Writes the plan's members, categories, posts with their likes, documents and settings. */
+export async function seed(plan: SeedPlan, writer: SeedWriter): Promise<void> {
   const memberIds = new Map<Author, number>();
   for (const { handle, identity, isAdmin } of plan.members) {
-    memberIds.set(handle, store.addMember(identity, isAdmin));
+    memberIds.set(handle, await writer.addMember(identity, isAdmin, plan.seededAt));
   }
-
-  const addCategory = db.prepare(
-    `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   const categoryIds = new Map<string, number>();
   for (const category of plan.categories) {
-    const result = addCategory.run(
-      category.lang,
-      category.key,
-      category.name,
-      category.image,
-      category.position,
-      category.takesMemberPosts ? 1 : 0,
-    );
-    categoryIds.set(`${category.lang} ${category.key}`, Number(result.lastInsertRowid));
+    categoryIds.set(`${category.lang} ${category.key}`, await writer.addCategory(category));
   }
-
-  const addLike = db.prepare(`INSERT INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`);
   for (const post of plan.posts) {
-    const postId = store.addPostNow({
+    const postId = await writer.addPost({
       memberId: memberIds.get(post.author)!,
       categoryId: categoryIds.get(`${post.lang} ${post.categoryKey}`)!,
       lang: post.lang,
@@ -48,12 +41,9 @@ function seed(db: Database, now: number): void {
       format: post.format,
       createdAt: post.createdAt,
     });
-    for (const liker of post.likedBy) addLike.run(memberIds.get(liker)!, postId, post.createdAt);
+    for (const liker of post.likedBy) await writer.addLike(memberIds.get(liker)!, postId, post.createdAt);
   }
-
-  const addDocument = db.prepare(`INSERT INTO documents (kind, lang_id, html) VALUES (?, ?, ?)`);
-  for (const { kind, lang, html } of plan.documents) addDocument.run(kind, lang, html);
-  const addSetting = db.prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)`);
-  for (const [key, value] of plan.settings) addSetting.run(key, value);
-  db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`).run(plan.seededAt);
+  for (const document of plan.documents) await writer.addDocument(document);
+  for (const [key, value] of plan.settings) await writer.addSetting(key, value);
+  await writer.markSeeded(plan.seededAt);
 }

@@ -4,8 +4,7 @@
  * it can, and reports what it did and every error it met.
  */
 import { hashToken } from '../../src/auth/tokens.ts';
-import { openDatabase } from '../../src/db/database.ts';
-import { SqliteStore } from '../../src/db/store.ts';
+import { openTestStore } from '../helpers.ts';
 
 interface Job {
   path: string;
@@ -19,8 +18,7 @@ const { path, name, rounds } = await new Promise<Job>((resolve) => process.once(
 const errors: string[] = [];
 let done = 0;
 try {
-  const db = openDatabase(path);
-  const store = new SqliteStore(db);
+  const store = await openTestStore({ DB_PATH: path });
   const lang = 3 as const;
   const category = (await store.membersCategory(lang))!;
   for (let i = 0; i < rounds; i++) {
@@ -49,7 +47,7 @@ try {
       errors.push(String(error));
     }
   }
-  db.close();
+  await store.close();
 } catch (error) {
   errors.push(`could not open: ${String(error)}`);
 }

@@ -34,8 +34,7 @@ import { createServer } from 'node:net';
 import { arch, platform, tmpdir, userInfo } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import pg from 'pg';
-import { PostgresStore } from '../../src/db/pg-store.ts';
-import { TEMPLATE_DATABASE } from '../helpers.ts';
+import { openTestStore, TEMPLATE_DATABASE } from '../helpers.ts';
 
 export interface TestPostgres {
   /** The maintenance database's address. */
@@ -432,7 +431,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     }
     const url = new URL(server.url);
     url.pathname = `/${TEMPLATE_DATABASE}`;
-    const store = await PostgresStore.open({ url: url.href, poolSize: 1 });
+    const store = await openTestStore({ DATABASE_URL: url.href, DATABASE_POOL_SIZE: '1' });
     await store.close();
     return server;
   } catch (error) {

@@ -1,31 +1,32 @@
 import pg from 'pg';
-import { uniqueUsernameAsync } from '../auth/usernames.ts';
-import type { LangId } from '../content/languages.ts';
-import type { Author } from './seed-data/types.ts';
-import { PostgresConnection } from './pg-connection.ts';
-import { migratePostgres } from './pg-migrations.ts';
-import { seedPlan } from './seed-plan.ts';
+import { uniqueUsername } from '../../auth/usernames.ts';
+import type { LangId } from '../../content/languages.ts';
+import { PostgresConnection } from './connection.ts';
+import { migratePostgres } from './migrations.ts';
+import { noteRawHandle } from '../raw-handle.ts';
+import type { Seeding, SeedWriter } from '../seed.ts';
+import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
 import {
-  defaultSessionRules,
-  type Category,
-  type DeleteOutcome,
-  type Identity,
-  type Member,
-  type NewPost,
-  type Page,
-  type PostRow,
-  type Reactions,
-  type SessionRules,
-  type Store,
-  toPostRow,
-  type PostColumns,
-  type FeedScope,
   feedScopes,
   newestPlaceSql,
-} from './store.ts';
+  toPostRow,
+  withAuthorAndCategory,
+  type FeedScope,
+  type PostColumns,
+} from '../shared-sql.ts';
+import type {
+  Category,
+  DeleteOutcome,
+  Identity,
+  Member,
+  NewPost,
+  Page,
+  PostRow,
+  Reactions,
+  Store,
+} from '../store.ts';
 
 const INT8 = 20;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Ids are BIGINT so that no table runs out of them; they stay far below 2^53, so they are read as
@@ -55,10 +56,6 @@ const postColumns = `
        THEN 1 ELSE 0 END,
   CASE WHEN p.member_id = $1::bigint THEN 1 ELSE 0 END,
   p.member_id`;
-
-const withAuthorAndCategory = `
-  JOIN members m ON m.id = p.member_id
-  JOIN categories c ON c.id = p.category_id`;
 
 /**
  * Every feed but the saved list: page N is one backward range of the feed's (owner, feed_pos) index
@@ -101,7 +98,9 @@ const idSet = (list: string): Set<number> => new Set(list === '' ? [] : list.spl
 export interface PostgresOptions {
   url: string;
   poolSize: number;
-  sessions?: SessionRules;
+  sessions?: SessionPolicy;
+  /** Run once per database, in one transaction, by the first instance to take the migration lock. */
+  seed?: Seeding;
 }
 
 /**
@@ -110,17 +109,14 @@ export interface PostgresOptions {
  * other instances do at the same moment, and every read asks the database.
  */
 export class PostgresStore implements Store {
-  readonly kind = 'postgres';
-  /** See the SQLite store: use is written down at most this often per session. */
-  private readonly touchEveryMs: number;
-  readonly pool: pg.Pool;
+  private readonly pool: pg.Pool;
 
   private constructor(
     private readonly connection: PostgresConnection,
-    private readonly sessions: SessionRules,
+    private readonly sessions: SessionPolicy,
   ) {
     this.pool = connection.pool;
-    this.touchEveryMs = Math.min(DAY_MS, Math.floor(sessions.lifetimeMs / 10));
+    noteRawHandle(this, { kind: 'postgres', pool: this.pool });
   }
 
   /** False while the database is out of reach: from a contact that failed so until one succeeds. */
@@ -132,7 +128,8 @@ export class PostgresStore implements Store {
   static async open({
     url,
     poolSize,
-    sessions = defaultSessionRules,
+    sessions = defaultSessionPolicy,
+    seed,
   }: PostgresOptions): Promise<PostgresStore> {
     const connection = new PostgresConnection({ url, poolSize, types });
     const store = new PostgresStore(connection, sessions);
@@ -140,7 +137,9 @@ export class PostgresStore implements Store {
       const client = await connection.connect();
       let failed: unknown;
       try {
-        await connection.contact(() => migratePostgres(client, () => store.seedIfEmpty(client)));
+        await connection.contact(() =>
+          migratePostgres(client, () => (seed ? store.seedOnce(client, seed) : Promise.resolve())),
+        );
       } catch (error) {
         failed = error;
         throw error;
@@ -196,10 +195,9 @@ export class PostgresStore implements Store {
     );
     if (!row) return undefined;
     const lastUsedAt = row[5];
-    // Held against whole seconds, as the SQLite store does.
-    const second = Math.floor(at / 1000) * 1000;
-    if (lastUsedAt <= iso(second - this.sessions.lifetimeMs)) return undefined;
-    if (lastUsedAt <= iso(second - this.touchEveryMs)) {
+    const clock = this.sessions.clockAt(at);
+    if (lastUsedAt <= clock.endedBefore) return undefined;
+    if (lastUsedAt <= clock.touchBefore) {
       await this.pool.query({
         name: 'touch-session',
         text: `UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2`,
@@ -241,7 +239,7 @@ export class PostgresStore implements Store {
         [id, this.sessions.perMember],
       );
       await client.query(`DELETE FROM sessions WHERE last_used_at <= $1`, [
-        iso(when - this.sessions.lifetimeMs),
+        this.sessions.expiredAtOrBefore(when),
       ]);
       return toMember(member!);
     });
@@ -272,7 +270,7 @@ export class PostgresStore implements Store {
         ],
       );
       if (existing.rows[0]) return existing.rows[0].id;
-      const username = await uniqueUsernameAsync(
+      const username = await uniqueUsername(
         identity.name,
         async (candidate) =>
           (await client.query(`SELECT 1 FROM members WHERE username = $1`, [candidate])).rowCount !== 0,
@@ -467,12 +465,12 @@ export class PostgresStore implements Store {
   }
 
   /** Runs under the migration lock, so that instances starting on a new database seed it once. */
-  private async seedIfEmpty(client: pg.ClientBase): Promise<void> {
+  private async seedOnce(client: pg.ClientBase, seed: Seeding): Promise<void> {
     const seeded = await client.query(`SELECT 1 FROM meta WHERE key = 'seeded_at'`);
     if (seeded.rowCount !== 0) return;
     await client.query('BEGIN');
     try {
-      await this.seed(client, Date.now());
+      await seed(this.seedWriter(client));
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK');
@@ -480,56 +478,25 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async seed(client: pg.ClientBase, now: number): Promise<void> {
-    const plan = seedPlan(now);
-    const at = plan.seededAt;
-    const memberIds = new Map<Author, number>();
-    for (const { handle, identity, isAdmin } of plan.members) {
-      memberIds.set(handle, await this.memberFor(client, identity, at, isAdmin));
-    }
-    const categoryIds = new Map<string, number>();
-    for (const category of plan.categories) {
-      const result = await client.query<{ id: number }>(
-        `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
-         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-        [
-          category.lang,
-          category.key,
-          category.name,
-          category.image,
-          category.position,
-          category.takesMemberPosts ? 1 : 0,
-        ],
-      );
-      categoryIds.set(`${category.lang} ${category.key}`, result.rows[0]!.id);
-    }
-    for (const post of plan.posts) {
-      const postId = await this.insertPost(client, {
-        memberId: memberIds.get(post.author)!,
-        categoryId: categoryIds.get(`${post.lang} ${post.categoryKey}`)!,
-        lang: post.lang,
-        body: post.body,
-        format: post.format,
-        createdAt: post.createdAt,
-      });
-      for (const liker of post.likedBy) {
-        await client.query(`INSERT INTO likes (member_id, post_id, created_at) VALUES ($1, $2, $3)`, [
-          memberIds.get(liker)!,
-          postId,
-          post.createdAt,
-        ]);
-      }
-    }
-    for (const { kind, lang, html } of plan.documents) {
-      await client.query(`INSERT INTO documents (kind, lang_id, html) VALUES ($1, $2, $3)`, [
-        kind,
-        lang,
-        html,
-      ]);
-    }
-    for (const [key, value] of plan.settings) {
-      await client.query(`INSERT INTO app_settings (key, value) VALUES ($1, $2)`, [key, value]);
-    }
-    await client.query(`INSERT INTO meta (key, value) VALUES ('seeded_at', $1)`, [plan.seededAt]);
+  private seedWriter(client: pg.ClientBase): SeedWriter {
+    const run = async (text: string, values: unknown[]) => void (await client.query(text, values));
+    return {
+      addMember: (identity, isAdmin, at) => this.memberFor(client, identity, at, isAdmin),
+      addCategory: async (c) =>
+        (
+          await client.query<{ id: number }>(
+            `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
+             VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+            [c.lang, c.key, c.name, c.image, c.position, c.takesMemberPosts ? 1 : 0],
+          )
+        ).rows[0]!.id,
+      addPost: (post) => this.insertPost(client, post),
+      addLike: (memberId, postId, at) =>
+        run(`INSERT INTO likes (member_id, post_id, created_at) VALUES ($1, $2, $3)`, [memberId, postId, at]),
+      addDocument: ({ kind, lang, html }) =>
+        run(`INSERT INTO documents (kind, lang_id, html) VALUES ($1, $2, $3)`, [kind, lang, html]),
+      addSetting: (key, value) => run(`INSERT INTO app_settings (key, value) VALUES ($1, $2)`, [key, value]),
+      markSeeded: (at) => run(`INSERT INTO meta (key, value) VALUES ('seeded_at', $1)`, [at]),
+    };
   }
 }

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 
 /**
- * The PostgreSQL schema, step for step the same as the SQLite one (migrations.ts): step N here
+ * The PostgreSQL schema, step for step the same as the SQLite one (sqlite/migrations.ts): step N here
  * brings a database to the same version N there, so that both stores always describe the same data.
  * Append new steps, never edit a shipped one. Texts that are sorted on (times) compare byte by byte,
  * as SQLite compares them, whatever the database's own collation.

@@ -2,7 +2,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { migrate } from './migrations.ts';
-import { seedIfEmpty } from './seed.ts';
 
 /**
  * How long a write waits for another connection's write to finish. Writes are short (a few
@@ -10,7 +9,7 @@ import { seedIfEmpty } from './seed.ts';
  */
 export const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens the file (creating its folder), brings the schema up to date and seeds a new database. */
+/** Opens the file (creating its folder) and brings the schema up to date; the store seeds it. */
 export function openDatabase(path: string): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
@@ -20,7 +19,6 @@ export function openDatabase(path: string): Database {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db);
-    seedIfEmpty(db);
   } catch (error) {
     db.close();
     throw error;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreUnreachable } from './store-unreachable.ts';
+import { StoreUnreachable } from '../store-unreachable.ts';
 
 /** Node's own codes for a server that cannot be reached or that dropped the connection. */
 const NETWORK_CODES = new Set([

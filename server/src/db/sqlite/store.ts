@@ -1,0 +1,477 @@
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import { uniqueUsername } from '../../auth/usernames.ts';
+import type { LangId } from '../../content/languages.ts';
+import {
+  feedScopes,
+  newestPlaceSql,
+  toPostRow,
+  withAuthorAndCategory,
+  type FeedScope,
+} from '../shared-sql.ts';
+import type {
+  Category,
+  DeleteOutcome,
+  Identity,
+  Member,
+  NewPost,
+  Page,
+  PostRow,
+  Reactions,
+  Store,
+} from '../store.ts';
+import { noteRawHandle } from '../raw-handle.ts';
+import type { Seeding, SeedWriter } from '../seed.ts';
+import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
+import { openDatabase } from './connection.ts';
+
+const { SqliteError } = BetterSqlite3;
+
+const memberColumns = `m.id, m.username, m.name, m.profile_pic AS profilePic, m.is_admin AS isAdmin`;
+
+// A guest (viewer 0) likes and saves nothing, so their pages skip those lookups altogether.
+const postSelect = `
+  SELECT p.id, p.body, p.body_format AS bodyFormat, p.created_at AS createdAt, p.lang_id AS langId,
+         m.name AS authorName, m.username AS authorUsername, m.is_admin AS authorIsAdmin,
+         c.name AS catName, c.image AS catImage,
+         p.like_count AS likeCount,
+         (@viewer <> 0 AND EXISTS (SELECT 1 FROM likes l WHERE l.member_id = @viewer AND l.post_id = p.id)) AS liked,
+         (@viewer <> 0 AND EXISTS (SELECT 1 FROM saves s WHERE s.member_id = @viewer AND s.post_id = p.id)) AS saved,
+         (p.member_id = @viewer) AS own,
+         p.member_id AS authorId`;
+
+/**
+ * Every feed but the saved list reads page N as one backward range of its (owner, feed_pos) index,
+ * from the place the counts give: page 9,999 costs what page 0 does, in every feed. SQLite runs the
+ * two halves as two statements: with the place as a subquery of the page, it worked the place out
+ * again for every row it passed.
+ */
+const newestPlaceOnlySql = (scope: FeedScope) => `
+  ${newestPlaceSql(scope, { owner: '@owner', offset: '@offset' })}
+  SELECT place FROM newest`;
+
+const placedPageSql = (scope: FeedScope) => `
+  ${postSelect}
+  FROM posts p ${withAuthorAndCategory}
+  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top
+  ORDER BY p.feed_pos DESC
+  LIMIT @size`;
+
+type MemberRow = Omit<Member, 'isAdmin'> & { isAdmin: number };
+
+function toMember(row: MemberRow | undefined): Member | undefined {
+  return (
+    row && {
+      id: row.id,
+      username: row.username,
+      name: row.name,
+      profilePic: row.profilePic,
+      isAdmin: row.isAdmin === 1,
+    }
+  );
+}
+
+function pageParams({ viewer, page, size }: Page) {
+  return { viewer, size, offset: page * size };
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const now = () => iso(Date.now());
+
+const idSet = (list: string | null): Set<number> => new Set(list === null ? [] : list.split(',').map(Number));
+
+function prepareAll(db: Database) {
+  const prepare = (source: string) => db.prepare(source);
+  const preparePosts = (source: string) => db.prepare(source).raw();
+  return {
+    memberBySession: prepare(
+      `SELECT ${memberColumns}, s.last_used_at AS lastUsedAt
+       FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ?`,
+    ),
+    touchSession: prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`),
+    memberById: prepare(`SELECT ${memberColumns} FROM members m WHERE m.id = ?`),
+    memberByUsername: prepare(`SELECT ${memberColumns} FROM members m WHERE m.username = ?`),
+    memberByIdentity: prepare(
+      `SELECT ${memberColumns} FROM members m WHERE m.provider = ? AND m.social_id = ?`,
+    ),
+    usernameTaken: prepare(`SELECT 1 FROM members WHERE username = ?`),
+    // The first namesake is "-2"; each call hands out the next number for that base.
+    nextSuffix: prepare(
+      `INSERT INTO username_suffixes (base, next) VALUES (?, 3)
+       ON CONFLICT (base) DO UPDATE SET next = next + 1
+       RETURNING next - 1`,
+    ).pluck(),
+    // Gives way (no row) when the user name was taken since it was found free.
+    insertMember: prepare(
+      `INSERT INTO members (username, name, profile_pic, email, provider, social_id, is_admin, created_at, updated_at)
+       VALUES (@username, @name, @profilePic, @email, @provider, @socialId, @isAdmin, @now, @now)
+       ON CONFLICT DO NOTHING`,
+    ),
+    updateMember: prepare(
+      `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
+       WHERE id = @id`,
+    ),
+    insertSession: prepare(
+      `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES (?, ?, ?, ?)`,
+    ),
+    // The most recently used sessions stay; rowid tells apart sessions of the same millisecond.
+    trimSessions: prepare(
+      `DELETE FROM sessions WHERE member_id = @member AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE member_id = @member
+         ORDER BY last_used_at DESC, rowid DESC LIMIT @keep)`,
+    ),
+    endExpiredSessions: prepare(`DELETE FROM sessions WHERE last_used_at <= ?`),
+    homePlace: prepare(newestPlaceOnlySql(feedScopes.home)).pluck(),
+    homeFeed: preparePosts(placedPageSql(feedScopes.home)),
+    categoryPlace: prepare(newestPlaceOnlySql(feedScopes.category)).pluck(),
+    categoryFeed: preparePosts(placedPageSql(feedScopes.category)),
+    memberPlace: prepare(newestPlaceOnlySql(feedScopes.member)).pluck(),
+    memberFeed: preparePosts(placedPageSql(feedScopes.member)),
+    savedFeed: preparePosts(
+      `${postSelect}
+       FROM (SELECT id AS savedAs, post_id FROM saves WHERE member_id = @viewer
+             ORDER BY id DESC LIMIT @size OFFSET @offset) AS mine
+       JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
+       ORDER BY mine.savedAs DESC`,
+    ),
+    postById: preparePosts(`${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id`),
+    postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ?`),
+    deletePost: prepare(`DELETE FROM posts WHERE id = ?`),
+    insertPost: prepare(
+      `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
+       VALUES (@memberId, @categoryId, @lang, @body, @format, @createdAt)`,
+    ),
+    categories: prepare(
+      `SELECT id, key, name, image FROM categories WHERE lang_id = ? ORDER BY position, id`,
+    ),
+    category: prepare(`SELECT id, key, name, image FROM categories WHERE lang_id = ? AND key = ?`),
+    membersCategory: prepare(
+      `SELECT id, key, name, image FROM categories WHERE lang_id = ?
+       ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
+    ),
+    insertLike: prepare(`INSERT OR IGNORE INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    deleteLike: prepare(`DELETE FROM likes WHERE member_id = ? AND post_id = ?`),
+    likeCount: prepare(`SELECT like_count AS count FROM posts WHERE id = ?`),
+    insertSave: prepare(`INSERT OR IGNORE INTO saves (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    deleteSave: prepare(`DELETE FROM saves WHERE member_id = ? AND post_id = ?`),
+    document: prepare(`SELECT html FROM documents WHERE kind = ? AND lang_id = ?`),
+    totalChanges: prepare(`SELECT total_changes()`).pluck(),
+    dataVersion: prepare(`PRAGMA data_version`).pluck(),
+    settings: prepare(`SELECT key, value FROM app_settings`),
+    seeded: prepare(`SELECT 1 FROM meta WHERE key = 'seeded_at'`),
+    markSeeded: prepare(`INSERT INTO meta (key, value) VALUES ('seeded_at', ?)`),
+    insertCategory: prepare(
+      `INSERT INTO categories (lang_id, key, name, image, position, takes_member_posts)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    seedLike: prepare(`INSERT INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
+    insertDocument: prepare(`INSERT INTO documents (kind, lang_id, html) VALUES (?, ?, ?)`),
+    insertSetting: prepare(`INSERT INTO app_settings (key, value) VALUES (?, ?)`),
+  };
+}
+
+export interface SqliteOptions {
+  sessions?: SessionPolicy;
+  /** Run once per file, in one transaction, when nobody has seeded it yet. */
+  seed?: Seeding;
+}
+
+/**
+ * Every statement the service runs, prepared once, with bound parameters only. Every write runs
+ * in an immediate transaction: it takes the write lock before it reads, so that another process on
+ * the same file makes it wait (up to the busy time-out) rather than fail halfway. The driver is
+ * synchronous: each method does its work at once and hands back a settled promise.
+ */
+export class SqliteStore implements Store {
+  private readonly sql: ReturnType<typeof prepareAll>;
+  private readonly reactionStatements = new Map<number, Statement>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly sessions: SessionPolicy = defaultSessionPolicy,
+  ) {
+    this.sql = prepareAll(db);
+    noteRawHandle(this, { kind: 'sqlite', db });
+  }
+
+  /**
+   * Opens in this process take turns: a seed under way holds the file's write lock across its
+   * awaits, and a second connection of this process waiting for that lock would keep the first
+   * from ever finishing.
+   */
+  private static opening: Promise<unknown> = Promise.resolve();
+
+  /** Opens the file (see openDatabase) and seeds it if nobody has. */
+  static open(path: string, options: SqliteOptions = {}): Promise<SqliteStore> {
+    const opened = SqliteStore.opening.then(() => SqliteStore.openNow(path, options));
+    SqliteStore.opening = opened.catch(() => undefined);
+    return opened;
+  }
+
+  private static async openNow(path: string, { sessions, seed }: SqliteOptions): Promise<SqliteStore> {
+    const db = openDatabase(path);
+    const store = new SqliteStore(db, sessions);
+    try {
+      if (seed) await store.seedOnce(seed);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return store;
+  }
+
+  /**
+   * The seed in one immediate transaction, asked again under the write lock, so that two
+   * processes starting on a new file seed it once. Nothing else in this process has the store yet,
+   * so the transaction may span the seed's awaits.
+   */
+  private async seedOnce(seed: Seeding): Promise<void> {
+    if (this.sql.seeded.get()) return;
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      if (!this.sql.seeded.get()) await seed(this.seedWriter());
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private seedWriter(): SeedWriter {
+    const { sql } = this;
+    return {
+      addMember: async (identity, isAdmin, at) => {
+        for (;;) {
+          const id = this.insertMember(identity, await this.freeUsername(identity.name), isAdmin, at);
+          if (id !== undefined) return id;
+        }
+      },
+      addCategory: async (c) =>
+        Number(
+          sql.insertCategory.run(c.lang, c.key, c.name, c.image, c.position, c.takesMemberPosts ? 1 : 0)
+            .lastInsertRowid,
+        ),
+      addPost: async (post) => this.insertPost(post),
+      addLike: async (memberId, postId, at) => void sql.seedLike.run(memberId, postId, at),
+      addDocument: async ({ kind, lang, html }) => void sql.insertDocument.run(kind, lang, html),
+      addSetting: async (key, value) => void sql.insertSetting.run(key, value),
+      markSeeded: async (at) => void sql.markSeeded.run(at),
+    };
+  }
+
+  async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
+    const row = this.sql.memberBySession.get(tokenHash) as (MemberRow & { lastUsedAt: string }) | undefined;
+    if (!row) return undefined;
+    const clock = this.sessions.clockAt(at);
+    if (row.lastUsedAt <= clock.endedBefore) return undefined;
+    if (row.lastUsedAt <= clock.touchBefore) {
+      try {
+        this.write(() => this.sql.touchSession.run(iso(at), tokenHash));
+      } catch (error) {
+        // Another process held the file past the busy time-out: the session is still good, and a
+        // later request writes its use down.
+        if (!(error instanceof SqliteError) || error.code !== 'SQLITE_BUSY') throw error;
+      }
+    }
+    return toMember(row);
+  }
+
+  async memberByUsername(username: string): Promise<Member | undefined> {
+    return toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
+  }
+
+  /**
+   * The user name is chosen before the write, by the same search as PostgreSQL's; if someone took
+   * it in the meantime (another process on the file, or another request here between the search's
+   * steps), the insert gives way and the choice is made again.
+   */
+  async signIn(identity: Identity, tokenHash: string, when = Date.now()): Promise<Member> {
+    const at = iso(when);
+    for (;;) {
+      const known = this.sql.memberByIdentity.get(identity.provider, identity.socialId) !== undefined;
+      const username = known ? '' : await this.freeUsername(identity.name);
+      const member = this.write(() => {
+        const existing = this.sql.memberByIdentity.get(identity.provider, identity.socialId) as
+          MemberRow | undefined;
+        let id: number | undefined;
+        if (existing) {
+          id = existing.id;
+          this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
+        } else {
+          // Known a moment ago and gone since: no name was chosen, so choose one now.
+          if (username === '') return undefined;
+          id = this.insertMember(identity, username, false, at);
+          if (id === undefined) return undefined;
+        }
+        this.sql.insertSession.run(tokenHash, id, at, at);
+        this.sql.trimSessions.run({ member: id, keep: this.sessions.perMember });
+        this.sql.endExpiredSessions.run(this.sessions.expiredAtOrBefore(when));
+        return this.memberById(id);
+      });
+      if (member) return member;
+    }
+  }
+
+  /** The same rule for members who sign in and for the seed's. */
+  private freeUsername(name: string): Promise<string> {
+    return uniqueUsername(
+      name,
+      async (candidate) => Boolean(this.sql.usernameTaken.get(candidate)),
+      async (base) => this.sql.nextSuffix.get(base) as number,
+    );
+  }
+
+  /** The new member's id; undefined when the user name was taken since it was found free. */
+  private insertMember(
+    identity: Identity,
+    username: string,
+    isAdmin: boolean,
+    at: string,
+  ): number | undefined {
+    const result = this.sql.insertMember.run({
+      ...identity,
+      email: identity.email ?? null,
+      username,
+      isAdmin: isAdmin ? 1 : 0,
+      now: at,
+    });
+    return result.changes === 0 ? undefined : Number(result.lastInsertRowid);
+  }
+
+  private memberById(id: number): Member {
+    return toMember(this.sql.memberById.get(id) as MemberRow)!;
+  }
+
+  async homeFeed(lang: LangId, page: Page): Promise<PostRow[]> {
+    return this.placedPage(this.sql.homePlace, this.sql.homeFeed, lang, page);
+  }
+
+  async categoryFeed(categoryId: number, page: Page): Promise<PostRow[]> {
+    return this.placedPage(this.sql.categoryPlace, this.sql.categoryFeed, categoryId, page);
+  }
+
+  async memberFeed(authorId: number, page: Page): Promise<PostRow[]> {
+    return this.placedPage(this.sql.memberPlace, this.sql.memberFeed, authorId, page);
+  }
+
+  /** The place and the page under one read, so that a write by another process falls before or after both. */
+  private placedPage(place: Statement, rows: Statement, owner: number, page: Page): PostRow[] {
+    const { viewer, size, offset } = pageParams(page);
+    const read = () => {
+      const top = place.get({ owner, offset }) as number | undefined;
+      return top === undefined ? [] : rows.all({ viewer, owner, size, top }).map(toPostRow);
+    };
+    return this.db.inTransaction ? read() : this.db.transaction(read)();
+  }
+
+  async savedFeed(page: Page): Promise<PostRow[]> {
+    return this.sql.savedFeed.all(pageParams(page)).map(toPostRow);
+  }
+
+  async post(id: number, viewer: number): Promise<PostRow | undefined> {
+    const columns = this.sql.postById.get({ id, viewer });
+    return columns === undefined ? undefined : toPostRow(columns);
+  }
+
+  async categories(lang: LangId): Promise<Category[]> {
+    return this.sql.categories.all(lang) as Category[];
+  }
+
+  async category(lang: LangId, key: string): Promise<Category | undefined> {
+    return this.sql.category.get(lang, key) as Category | undefined;
+  }
+
+  async membersCategory(lang: LangId): Promise<Category | undefined> {
+    return this.sql.membersCategory.get(lang) as Category | undefined;
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    return this.insertPost(post);
+  }
+
+  private insertPost(post: NewPost): number {
+    return this.write(() => Number(this.sql.insertPost.run({ createdAt: now(), ...post }).lastInsertRowid));
+  }
+
+  async deletePost(memberId: number, postId: number): Promise<DeleteOutcome> {
+    return this.write((): DeleteOutcome => {
+      const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
+      if (!row) return 'not-found';
+      if (row.authorId !== memberId) return 'not-owner';
+      this.sql.deletePost.run(postId);
+      return 'deleted';
+    });
+  }
+
+  async toggleLike(
+    memberId: number,
+    postId: number,
+  ): Promise<{ liked: boolean; likeCount: number } | undefined> {
+    return this.write(() => {
+      if (!this.sql.postAuthor.get(postId)) return undefined;
+      const liked = this.sql.insertLike.run(memberId, postId, now()).changes === 1;
+      if (!liked) this.sql.deleteLike.run(memberId, postId);
+      const { count } = this.sql.likeCount.get(postId) as { count: number };
+      return { liked, likeCount: count };
+    });
+  }
+
+  async toggleSave(memberId: number, postId: number): Promise<{ saved: boolean } | undefined> {
+    return this.write(() => {
+      if (!this.sql.postAuthor.get(postId)) return undefined;
+      const saved = this.sql.insertSave.run(memberId, postId, now()).changes === 1;
+      if (!saved) this.sql.deleteSave.run(memberId, postId);
+      return { saved };
+    });
+  }
+
+  /** Two index lookups per post, for the posts of a page that every reader shares. */
+  async reactions(viewer: number, postIds: readonly number[]): Promise<Reactions> {
+    const [liked, saved] = this.reactionsStatement(postIds.length).get(
+      viewer,
+      ...postIds,
+      viewer,
+      ...postIds,
+    ) as [string | null, string | null];
+    return { liked: idSet(liked), saved: idSet(saved) };
+  }
+
+  /** One statement per page length, each with a bound parameter per id. */
+  private reactionsStatement(count: number): Statement {
+    let statement = this.reactionStatements.get(count);
+    if (!statement) {
+      const ids = Array.from({ length: count }, () => '?').join(', ');
+      statement = this.db
+        .prepare(
+          `SELECT (SELECT group_concat(post_id) FROM likes WHERE member_id = ? AND post_id IN (${ids})),
+                  (SELECT group_concat(post_id) FROM saves WHERE member_id = ? AND post_id IN (${ids}))`,
+        )
+        .raw();
+      this.reactionStatements.set(count, statement);
+    }
+    return statement;
+  }
+
+  /** Rows changed through this connection, or anything committed through another one. */
+  changeStamp(): string {
+    return `${this.sql.totalChanges.get() as number} ${this.sql.dataVersion.get() as number}`;
+  }
+
+  async document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined> {
+    return (this.sql.document.get(kind, lang) as { html: string } | undefined)?.html;
+  }
+
+  /** Joins the transaction under way when there is one (the seed's), else starts an immediate one. */
+  private write<T>(work: () => T): T {
+    return this.db.inTransaction ? work() : this.db.transaction(work).immediate();
+  }
+
+  async settings(): Promise<Record<string, string>> {
+    const rows = this.sql.settings.all() as { key: string; value: string }[];
+    return Object.fromEntries(rows.map(({ key, value }) => [key, value]));
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
