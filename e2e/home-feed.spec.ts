@@ -133,10 +133,11 @@ test.describe('home feed', () => {
     await openApp(page, '/app/tabs/home');
     const card = shown(page).locator('app-post-card');
     await expect(card).toContainText('Safe words');
-    await card.getByText('Tap me').click();
-    await card.getByText('link').click();
-    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
+    // In the body: the card's controls' description holds its first words too, out of sight.
     const body = card.locator('.rich-text');
+    await body.getByText('Tap me').click();
+    await body.getByText('link').click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
     await expect(body.locator('script, [onclick], [onerror], [style]')).toHaveCount(0);
     await expect(body.locator('a')).not.toHaveAttribute('href', /javascript/);
   });

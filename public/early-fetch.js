@@ -5,7 +5,10 @@
   try {
     if (!/^\/(app\/tabs\/home(\/[0-9]+)?\/?)?$/.test(location.pathname)) return;
     var lang = localStorage.getItem('quorvela.lang');
-    if (lang === null) return;
+    // Only a language number as the app stores one. Nothing stored or the empty text opens the
+    // language screen, which asks for no feed; any other value the app sends as it is, and gets its
+    // own reply.
+    if (lang !== '1' && lang !== '2' && lang !== '3') return;
     var token = localStorage.getItem('quorvela.userToken') || '';
     var url = new URL('API/get_posts/0', document.baseURI).href;
     var headers = { 'Content-Type': 'application/json', 'X-Auth-Token': token, 'X-Lang': lang };

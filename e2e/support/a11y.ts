@@ -1,12 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { CDPSession, expect, Locator, Page } from '@playwright/test';
 
-/** Findings that keep a reader out: axe's critical and serious ones. */
-const BLOCKING = new Set(['critical', 'serious']);
+/**
+ * Findings that keep a reader out or slow one down: axe's critical, serious and moderate ones (a text
+ * outside every landmark is moderate, and a screen reader's reader then cannot jump to it). Only
+ * minor findings, which are advice, are left out.
+ */
+const BLOCKING = new Set(['critical', 'serious', 'moderate']);
 
 /**
- * Runs axe over what the page shows now and returns its critical and serious findings, each as one
- * line naming the state, the rule and the element, so that a failing walk lists everything at once.
+ * Runs axe over what the page shows now and returns its critical, serious and moderate findings, each
+ * as one line naming the state, the rule and the element, so that a failing walk lists everything at once.
  */
 export async function blockingFindings(page: Page, state: string): Promise<string[]> {
   await animationsDone(page);

@@ -195,6 +195,28 @@ describe('PostActions', () => {
       ]);
     });
 
+    it.each([
+      [true, true],
+      ['true', true],
+      [1, true],
+      ['1', true],
+      [' 1 ', true],
+      [2, true],
+      [false, false],
+      ['false', false],
+      [0, false],
+      ['0', false],
+      ['', false],
+      [null, false],
+      [undefined, false],
+    ])('offers "Delete" for is_own_post %j: %s', (flag, offered) => {
+      const post = makePost({ is_own_post: flag as Post['is_own_post'] });
+      const texts = actions.sheetButtons(list, post, 0).map((b) => b.text);
+      expect(texts.includes('Delete')).toBe(offered);
+      // Wherever it is offered, it stands just before "Cancel".
+      if (offered) expect(texts.slice(-2)).toEqual(['Delete', 'Cancel']);
+    });
+
     it('hands each share target exactly its texts', () => {
       const post = makePost({
         share_desc: 'D',

@@ -3,7 +3,15 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { SOCIAL_SHARE } from '../platform/share/share';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
-import { failureMessage, isSet, isSuccess, Post, ServiceReply, wholeNumber } from '../services/records';
+import {
+  failureMessage,
+  isOwnPost,
+  isSet,
+  isSuccess,
+  Post,
+  ServiceReply,
+  wholeNumber,
+} from '../services/records';
 import { SharedService } from '../services/shared.service';
 import { lazyController } from '../shared/lazy-controller';
 import { PostList } from './feed-list';
@@ -78,7 +86,7 @@ export class PostActions {
         handler: () => void this.bookmark(list, post, position),
       },
     ];
-    if (post.is_own_post === true) {
+    if (isOwnPost(post)) {
       rows.push({
         text: 'Delete',
         icon: 'trash-outline',

@@ -12,7 +12,8 @@ export interface Post {
   like_count: Flag;
   p_liked: Flag;
   p_saved: Flag;
-  is_own_post: boolean;
+  /** A truth value; some services send it as a flag (1, "1") or as the text "true". */
+  is_own_post: boolean | Flag;
   share_desc: string;
   share_txt: string;
   share_url: string;
@@ -90,6 +91,17 @@ export function wholeNumber(value: unknown): number {
 /** Flags arrive as 0/1 or "0"/"1": compare by numeric value. */
 export function isSet(flag: unknown): boolean {
   return wholeNumber(flag) !== 0;
+}
+
+/**
+ * Whether the signed-in member wrote the post. The truth value true (or its text) counts, and so does
+ * a flag that is set, read like the other flags by its numeric value.
+ */
+export function isOwnPost(post: Pick<Post, 'is_own_post'>): boolean {
+  const flag: unknown = post.is_own_post;
+  if (typeof flag === 'boolean') return flag;
+  if (typeof flag === 'string' && flag.trim().toLowerCase() === 'true') return true;
+  return isSet(flag);
 }
 
 /** Ids arrive as numbers or texts; they are the same post when their texts match. */

@@ -11,6 +11,9 @@ import { lazyController } from '../shared/lazy-controller';
 import { Notices } from './notices';
 import { failureMessage, isSuccess, ServiceReply } from './records';
 
+/** The class of the sign-in sheet, by which the focus finds its way back after a sign-in. */
+export const SIGN_IN_SHEET_CLASS = 'qv-sign-in-sheet';
+
 /** The sign-in sheet, the Facebook and Google flows, and what the service's reply to them means. */
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
@@ -28,7 +31,7 @@ export class SignInFlow {
           header: 'Signin to continue',
           subHeader:
             'By clicking sign in you are agreeing to the terms of use and acknowledging the privacy policy.',
-          cssClass: 'qv-sign-in-sheet',
+          cssClass: SIGN_IN_SHEET_CLASS,
           buttons: [
             { text: 'Sign in With Facebook', icon: 'logo-facebook', handler: () => this.signInFacebook() },
             { text: 'Sign in With Google', icon: 'logo-google', handler: () => this.signinGooglePlus() },

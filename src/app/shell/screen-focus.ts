@@ -1,4 +1,5 @@
 import { DestroyRef, DOCUMENT, inject, Injectable } from '@angular/core';
+import { SIGN_IN_SHEET_CLASS } from '../services/sign-in-flow';
 
 export const APP_NAME = 'Quorvela';
 
@@ -57,6 +58,37 @@ export class ScreenFocus {
         const now = this.doc.activeElement;
         if (now === this.doc.body || (event.target as Element).contains(now))
           back?.focus({ preventScroll: true });
+      },
+      { signal },
+    );
+    // A sign-in gives the focus back to the control whose tap asked for one. The sheet, the provider's
+    // dialog and the loading overlay each hand it to the one before; the overlay, the last to go, would
+    // leave it on the page itself. A sheet closed by a tap beside it starts no sign-in.
+    let signInOpener: HTMLElement | null = null;
+    this.doc.addEventListener(
+      'ionActionSheetWillPresent',
+      (event) => {
+        if ((event.target as Element).classList.contains(SIGN_IN_SHEET_CLASS)) signInOpener = last;
+      },
+      { signal },
+    );
+    this.doc.addEventListener(
+      'ionActionSheetDidDismiss',
+      (event) => {
+        const { role } = (event as CustomEvent<{ role?: string }>).detail;
+        if ((event.target as Element).classList.contains(SIGN_IN_SHEET_CLASS) && role === 'backdrop')
+          signInOpener = null;
+      },
+      { signal },
+    );
+    this.doc.addEventListener(
+      'ionLoadingDidDismiss',
+      (event) => {
+        const back = signInOpener;
+        signInOpener = null;
+        const now = this.doc.activeElement;
+        if (back?.isConnected && (now === this.doc.body || (event.target as Element).contains(now)))
+          back.focus({ preventScroll: true });
       },
       { signal },
     );

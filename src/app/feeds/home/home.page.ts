@@ -41,9 +41,11 @@ import { StopListeningComponent } from '../stop-listening.component';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <!-- Beneath the splash at start, like the side menu it opens: it comes with the menu. -->
+        <!-- Beneath the splash at start, like the side menu it opens: it comes with the menu. The toolbar
+             marks its first buttons (with their inset) only among those it has when it is drawn, so this
+             late group carries the mark itself, and its button stands where the other screens have theirs. -->
         @defer (when extras()) {
-          <ion-buttons slot="start">
+          <ion-buttons slot="start" class="buttons-first-slot">
             <ion-menu-button aria-label="Open menu"></ion-menu-button>
           </ion-buttons>
         }

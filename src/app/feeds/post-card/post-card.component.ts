@@ -4,6 +4,10 @@ import { isMemberPost, isSet, Post, wholeNumber } from '../../services/records';
 import { InlineIconDirective } from '../../shared/inline-icon.directive';
 import { languageCode } from '../../shell/languages';
 import { RichTextComponent } from '../../shared/rich-text.component';
+import { textStart } from '../../shared/text-start';
+
+/** Numbers the cards, so that each card's controls point at its own description. */
+let cardsMade = 0;
 
 /** One post. Presentational: what a tap means is decided by the screen's card operations. */
 @Component({
@@ -36,4 +40,9 @@ export class PostCardComponent {
   protected readonly likeCount = computed(() => wholeNumber(this.post().like_count));
   protected readonly lang = computed(() => languageCode(this.post().lang_id));
   protected readonly nameLang = computed(() => (this.languageFeed() ? this.lang() : null));
+  protected readonly aboutId = `qv-post-about-${++cardsMade}`;
+  protected readonly about = computed(() => {
+    const post = this.post();
+    return (this.memberPost() ? `${post.display_name}: ` : '') + textStart(post.desc);
+  });
 }

@@ -17,21 +17,25 @@ import { FirstContent } from '../../shell/first-content';
     <ion-tabs>
       <!-- Beneath the splash at start: it comes once the first screen has its content. -->
       @defer (when extras()) {
-        <ion-tab-bar slot="bottom">
-          <!-- An address makes each tab a link that Tab reaches; the tab area still does the switching. -->
-          <ion-tab-button tab="home" href="/app/tabs/home">
-            <ion-icon name="home" aria-hidden="true"></ion-icon>
-            <ion-label>Home</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="categories" href="/app/tabs/categories">
-            <ion-icon name="search" aria-hidden="true"></ion-icon>
-            <ion-label>Categories</ion-label>
-          </ion-tab-button>
-          <ion-tab-button tab="profile" href="/app/tabs/profile">
-            <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
-            <ion-label>Profile</ion-label>
-          </ion-tab-button>
-        </ion-tab-bar>
+        <!-- A landmark of its own, so a screen reader's reader can jump to the tabs (the bar itself is
+             their tab list). The bar keeps its slot: the tab area moves a bar whose slot changes. -->
+        <nav aria-label="Tabs">
+          <ion-tab-bar slot="bottom">
+            <!-- An address makes each tab a link that Tab reaches; the tab area still does the switching. -->
+            <ion-tab-button tab="home" href="/app/tabs/home">
+              <ion-icon name="home" aria-hidden="true"></ion-icon>
+              <ion-label>Home</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="categories" href="/app/tabs/categories">
+              <ion-icon name="search" aria-hidden="true"></ion-icon>
+              <ion-label>Categories</ion-label>
+            </ion-tab-button>
+            <ion-tab-button tab="profile" href="/app/tabs/profile">
+              <ion-icon name="person-circle" aria-hidden="true"></ion-icon>
+              <ion-label>Profile</ion-label>
+            </ion-tab-button>
+          </ion-tab-bar>
+        </nav>
       }
     </ion-tabs>
   `,
