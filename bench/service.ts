@@ -116,15 +116,15 @@ async function main(): Promise<void> {
   console.log(before + '  ');
   console.log(`Load after: ${uptime()}  `);
   console.log(
-    `Loads of ${settings.durationSec} s with ${settings.connections} connections, ${times(settings.runs)}; ` +
-      `reads in-process ${settings.query.repeats} a timing, timed ${times(settings.query.runs)}; ` +
+    `Loads of ${settings.durationSec} s with ${settings.connections} connections, ${count(settings.runs, 'run')}; ` +
+      `reads in-process ${settings.query.repeats} a timing, ${count(settings.query.runs, 'timing')}; ` +
       `cells: median (min–max), ratios per run except the stores' and the writes' (of medians).\n`,
   );
   console.log(serviceMarkdown(rows));
   if (details.length > 0) console.log('\n' + details.map((d) => `- ${d}`).join('\n'));
 }
 
-const times = (n: number) => (n === 1 ? 'once' : `${n} times`);
+const count = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
 /** A whole number from the environment; `zero` allows 0 (a size left out). */
 function whole(name: string, fallback: number, zero = false): number {

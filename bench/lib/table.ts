@@ -51,6 +51,13 @@ export function markdown(rows: readonly Row[]): string {
   return lines.join('\n');
 }
 
+/** Throughput and p99 latency of a load, over its runs. */
+export function served(loads: readonly { rps: number; p99Ms: number }[]): string {
+  const rps = loads.map((load) => load.rps);
+  const p99 = loads.map((load) => load.p99Ms);
+  return `${spread(rps, 'req/s')}; p99 ${spread(p99, 'ms')}`;
+}
+
 /** A figure of the service benchmark, beside what it is measured against. */
 export interface ServiceRow {
   figure: string;

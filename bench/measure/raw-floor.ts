@@ -12,7 +12,7 @@ import { load as loadOnce, type Load } from '../lib/load';
 import { demoSignIn } from '../lib/member';
 import { pageCosts, type QueryCostOptions } from '../lib/query-cost';
 import { seedPosts } from '../lib/seed';
-import { ratios, spread, type ServiceRow } from '../lib/table';
+import { ratios, served, spread, type ServiceRow } from '../lib/table';
 import { atLeast, atMost, serviceTargets as goal } from './service-targets';
 
 export interface RawFloorOptions {
@@ -27,6 +27,8 @@ export interface RawFloorOptions {
 }
 
 const DEEP_PAGE = 60;
+/** One run: the raw server, and a guest and a member on page 0 and on the deep page. */
+type Run = Record<'raw' | 'guest0' | 'member0' | 'guest60' | 'member60', Load>;
 const STORE = 'SQLite, in this process';
 // The app sends all three headers on every request; a client that asks for no encoding gets the plain
 // JSON, so both servers send the same bytes.
@@ -68,7 +70,7 @@ export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow
     // two of them, since one alone could not keep the raw server busy on this machine.
     const load = (url: string, headers: Record<string, string>, duration: number) =>
       loadOnce({ url, headers, connections, duration, workers: 2 });
-    const all = async (duration: number) => ({
+    const all = async (duration: number): Promise<Run> => ({
       raw: await load(rawUrl, guestHeaders, duration),
       guest0: await load(`${serviceUrl}/API/get_posts/0`, guestHeaders, duration),
       member0: await load(`${serviceUrl}/API/get_posts/0`, memberHeaders, duration),
@@ -76,35 +78,27 @@ export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow
       member60: await load(`${serviceUrl}/API/get_posts/${DEEP_PAGE}`, memberHeaders, duration),
     });
     if (warmUp) await all(Math.min(1, durationSec));
-    const taken: Record<keyof Awaited<ReturnType<typeof all>>, Load>[] = [];
+    const taken: Run[] = [];
     for (let run = 0; run < runs; run++) taken.push(await all(durationSec));
 
-    const of = (name: keyof (typeof taken)[number]) => taken.map((run) => run[name]);
-    const served = (name: keyof (typeof taken)[number]) =>
-      `${spread(
-        of(name).map((f) => f.rps),
-        'req/s',
-      )}; p99 ${spread(
-        of(name).map((f) => f.p99Ms),
-        'ms',
-      )}`;
-    const rps = (name: keyof (typeof taken)[number]) => of(name).map((f) => f.rps);
+    const of = (name: keyof Run) => taken.map((run) => run[name]);
+    const rps = (name: keyof Run) => of(name).map((f) => f.rps);
     const deepQuery = query.deep.get(DEEP_PAGE)!;
     const to = `${connections} connections`;
     return [
       {
         figure: `home feed page 0, guest, ${to}`,
         store: STORE,
-        measured: served('guest0'),
-        against: `raw node:http, same bytes: ${served('raw')}`,
+        measured: served(of('guest0')),
+        against: `raw node:http, same bytes: ${served(of('raw'))}`,
         ratio: spread(ratios(rps('guest0'), rps('raw')), '×'),
         target: atLeast(goal.guestVsRaw),
       },
       {
         figure: `home feed page 0, member, ${to}`,
         store: STORE,
-        measured: served('member0'),
-        against: `raw node:http: ${served('raw')}`,
+        measured: served(of('member0')),
+        against: `raw node:http: ${served(of('raw'))}`,
         ratio: spread(ratios(rps('member0'), rps('raw')), '×'),
         target: atLeast(goal.memberVsRaw),
       },
@@ -112,7 +106,7 @@ export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow
         // A guest's pages are kept ready, so only a member's pages show what reading a deep page costs.
         figure: `home feed page ${DEEP_PAGE}, guest (pages kept ready); ratio = cost against page 0`,
         store: STORE,
-        measured: served('guest60'),
+        measured: served(of('guest60')),
         against: `page 0: ${spread(rps('guest0'), 'req/s')}`,
         ratio: spread(ratios(rps('guest0'), rps('guest60')), '×'),
         target: '',
@@ -120,7 +114,7 @@ export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow
       {
         figure: `home feed page ${DEEP_PAGE}, member; ratio = cost against page 0`,
         store: STORE,
-        measured: served('member60'),
+        measured: served(of('member60')),
         against: `page 0: ${spread(rps('member0'), 'req/s')}`,
         ratio: spread(ratios(rps('member0'), rps('member60')), '×'),
         target: atMost(goal.deepPage),

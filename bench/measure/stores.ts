@@ -5,7 +5,7 @@
  */
 import { load, startInstances, type Load } from '../lib/load';
 import { summarize } from '../lib/stats';
-import { spread, type ServiceRow } from '../lib/table';
+import { served, spread, type ServiceRow } from '../lib/table';
 
 export interface StoreTarget {
   name: string;
@@ -114,13 +114,7 @@ export async function storeRows(
       rows.push({
         figure,
         store: result.target.name,
-        measured: `${spread(
-          figures.map((f) => f.rps),
-          'req/s',
-        )}; p99 ${spread(
-          figures.map((f) => f.p99Ms),
-          'ms',
-        )}`,
+        measured: served(figures),
         against: first
           ? ''
           : `${base.target.name}: ${spread(
