@@ -1,16 +1,17 @@
 /**
  * The speed of the app on the phones our readers have, next to a plain page of our own that fetches
  * ten posts and draws them: first card cold and warm on a slow profile, the code sent before it,
- * appending pages, scrolling and tapping in a long feed, a hostile first page, and the service under
- * load. Each figure is min / median / max over several runs; one markdown table at the end.
+ * appending pages, scrolling and tapping in a long feed, and a hostile first page. Each figure is
+ * min / median / max over several runs; one markdown table at the end. The service's own figures are
+ * bench/service.ts (`npm run bench:service`).
  *
  * `npm run bench` after `npm run build` (APP_DIR picks another build). `npm run bench:smoke` runs
- * everything once on short settings, so the code keeps working; neither ever judges a time.
+ * this and the service benchmark once on short settings, so the code keeps working; neither ever
+ * judges a time.
  */
-import { execFileSync } from 'node:child_process';
-import { availableParallelism, cpus, loadavg } from 'node:os';
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, launchBrowser, SLOW_NETWORK, VIEWPORT } from './lib/browser';
+import { machine, uptime } from './lib/machine';
 import { demoSignIn } from './lib/member';
 import { PLAIN_PATH, startSite } from './lib/site';
 import { markdown, ratios, spread, type Row, type Unit } from './lib/table';
@@ -19,7 +20,6 @@ import { feedRun, type FeedRun } from './measure/feed';
 import { codeBytes, firstCardRun, type FirstCardRun } from './measure/first-card';
 import { firstPageRun } from './measure/hostile';
 import { PAGE_SIZE } from './measure/routed-feed';
-import { serviceRows } from './measure/service';
 
 const env = process.env;
 const QUICK = env['BENCH_QUICK'] === '1';
@@ -30,8 +30,7 @@ const settings = {
   feedPages: QUICK ? 5 : 50,
   scrollMs: QUICK ? 1000 : 3000,
   hostilePosts: QUICK ? 500 : 5000,
-  serviceSec: QUICK ? 1 : 3,
-  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page,service').split(',')),
+  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page').split(',')),
 };
 
 const failures: string[] = [];
@@ -213,26 +212,12 @@ async function firstPages(browser: Browser, url: string): Promise<Row[]> {
   ];
 }
 
-function load(): string {
-  try {
-    return execFileSync('uptime', { encoding: 'utf8' }).trim();
-  } catch {
-    // no uptime(1): the load averages say the same
-    return `load average ${loadavg()
-      .map((l) => l.toFixed(2))
-      .join(', ')}`;
-  }
-}
-
-function machine(): string {
-  return [
-    `Date: ${new Date().toISOString()}`,
-    `Machine: ${cpus()[0]?.model ?? 'unknown CPU'}, nproc ${availableParallelism()}`,
-    `Load: ${load()}`,
-  ].join('  \n');
-}
-
 async function main(): Promise<void> {
+  if (settings.only.has('service')) {
+    console.error('The service figures have a benchmark of their own: npm run bench:service.');
+    process.exitCode = 1;
+    return;
+  }
   const before = machine();
   const rows: Row[] = [];
   let chromiumVersion = '';
@@ -250,16 +235,10 @@ async function main(): Promise<void> {
       await site.close();
     }
   }
-  if (settings.only.has('service')) {
-    log('service under load');
-    rows.push(
-      ...((await attempt('service load', () => serviceRows(settings.runs, settings.serviceSec))) ?? []),
-    );
-  }
 
   console.log(`\n## Performance (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);
   console.log(before + '  ');
-  console.log(`Load after: ${load()}  `);
+  console.log(`Load after: ${uptime()}  `);
   const { downloadThroughput: down, uploadThroughput: up, latency } = SLOW_NETWORK;
   console.log(
     `Chromium ${chromiumVersion}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +

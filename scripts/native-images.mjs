@@ -16,10 +16,11 @@
 // - maskable-512.png ("maskable"): the mark within the middle 80% (the safe zone every mask keeps) on the
 //   brand colour to the edges, since the platform cuts the shape;
 // - apple-touch-icon.png (180 px): like the iOS icon, square and opaque, for iOS to round.
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../e2e/support/find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
@@ -43,22 +44,6 @@ const SPLASH_MARK = 0.4;
 const MASKABLE_MARK = 0.8;
 /** iOS fills the screen with the square splash by its height, so on a phone only the middle ~46% of its width shows. */
 const IOS_SPLASH_MARK = 0.18;
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-}
 
 /** Splits icon.svg into its viewBox, its tile (the first rect) and the mark (the rest). */
 export function readBrand(svg) {
