@@ -97,7 +97,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**/*.ts'],
+    // main.ts too: it asks the platform layer which platform the page is on, never the page itself.
+    files: ['src/app/**/*.ts', 'src/main.ts'],
     ignores: ['src/app/platform/**'],
     rules: {
       // Browser and Capacitor facilities are reached through the platform layer only, however spelt.

@@ -71,9 +71,12 @@ async function refusals(code, path) {
 }
 
 test('outside the platform layer every spelling of a browser facility or Capacitor is refused', async () => {
-  for (const code of REFUSED) {
-    const found = await refusals(code, 'src/app/feeds/example.ts');
-    assert.ok(found.length > 0, `not refused in src/app/feeds/:\n${code}`);
+  for (const [code, path] of REFUSED.flatMap((code) => [
+    [code, 'src/app/feeds/example.ts'],
+    [code, 'src/main.ts'],
+  ])) {
+    const found = await refusals(code, path);
+    assert.ok(found.length > 0, `not refused in ${path}:\n${code}`);
     assert.ok(
       found.every((m) => /platform layer/.test(m.message)),
       found.map((m) => m.message).join('\n'),

@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   ErrorHandler,
   inject,
   isDevMode,
@@ -11,13 +12,13 @@ import {
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { providePlatform } from './platform/provide-platform';
 import { LocalStore } from './services/local-store';
 import { ScreenReuseStrategy } from './shell/screen-reuse';
 import { QuietNavigationErrors } from './shell/quiet-navigation-errors';
 import { provideIonic } from './shell/ionic-providers';
 
-export const appConfig: ApplicationConfig = {
+/** The app's providers around the platform's, which `main.ts` picks for the page it runs in. */
+export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => ({
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
@@ -27,11 +28,11 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
     provideHttpClient(withFetch()),
-    providePlatform(),
+    platform,
     provideAppInitializer(() => inject(LocalStore).load()),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
-};
+});

@@ -1,58 +1,36 @@
 import { DOCUMENT, EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { lazyController } from '../shared/lazy-controller';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
 import { WebKeyValueStore } from './key-value/web-key-value-store';
-import { CapacitorPreferencesStore, CapacitorSecureStore } from './key-value/capacitor-key-value-store';
 import { START_UP } from './start-up/start-up';
 import { WebStartUp } from './start-up/web-start-up';
-import { CapacitorStartUp } from './start-up/capacitor-start-up';
 import { UPDATER } from './updater/updater';
 import { ServiceWorkerUpdater } from './updater/service-worker-updater';
 import { EXTERNAL_BROWSER, ExternalBrowser } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/web-external-browser';
-import { CapacitorExternalBrowser } from './external-browser/capacitor-external-browser';
 import { SPEECH } from './speech/speech';
 import { WebSpeech } from './speech/web-speech';
-import { CapacitorSpeech } from './speech/capacitor-speech';
 import { RATING_PROMPT } from './rating/rating-prompt';
-import { CordovaRatingPrompt } from './rating/cordova-rating-prompt';
 import { WebRatingPrompt } from './rating/web-rating-prompt';
 import { SOCIAL_SHARE } from './share/share';
 import { WebShare } from './share/web-share';
-import { CapacitorShare } from './share/capacitor-share';
 import { SOCIAL_SIGN_IN } from './social-sign-in/social-sign-in';
 import { lazySocialSignIn } from './social-sign-in/lazy-social-sign-in';
 import { BACK_BUTTON } from './back-button/back-button';
-import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { WebBackButton } from './back-button/web-back-button';
 import { COLOR_SCHEME } from './color-scheme/color-scheme';
 import { WebColorScheme } from './color-scheme/web-color-scheme';
 import { environment } from '../../environments/environment';
 
-/** Each capability has a phone implementation and a browser one; the platform decides at start. */
-export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  const providers: Provider[] = native
-    ? [
-        { provide: KEY_VALUE_STORE, useFactory: () => new CapacitorPreferencesStore() },
-        { provide: SECURE_STORE, useFactory: () => new CapacitorSecureStore() },
-        { provide: START_UP, useFactory: (doc: Document) => new CapacitorStartUp(doc), deps: [DOCUMENT] },
-        {
-          provide: BACK_BUTTON,
-          useFactory: (doc: Document) => new CapacitorBackButton(doc),
-          deps: [DOCUMENT],
-        },
-        { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
-        { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
-        { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },
-        {
-          provide: SOCIAL_SHARE,
-          useFactory: (doc: Document) => new CapacitorShare(doc.defaultView),
-          deps: [DOCUMENT],
-        },
-      ]
+/**
+ * Each capability has a phone implementation and a browser one. The browser's are here; a phone
+ * passes its own, which only a phone fetches (`loadNativePlatform`).
+ */
+export function providePlatform(phone?: Provider[]): EnvironmentProviders {
+  const providers: Provider[] = phone
+    ? [...phone]
     : [
         { provide: KEY_VALUE_STORE, useFactory: () => new WebKeyValueStore() },
         // A browser has no keychain; the token lives beside the other preferences there.
