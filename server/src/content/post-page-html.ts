@@ -2,7 +2,7 @@ import type { LangId } from './languages.ts';
 import { POST_GONE } from './post-links.ts';
 import type { PostRecord } from './post-record.ts';
 import { safePostHtml } from './safe-html.ts';
-import { escapeHtml, toSpeech } from './text.ts';
+import { escapeHtml, htmlToPlain, toSpeech } from './text.ts';
 
 export const SITE_NAME = 'Quorvela';
 /** The post's picture is drawn square at this size. */
@@ -97,7 +97,9 @@ export function postPageHtml(page: PostPage): string {
   const { record, lang } = page;
   const label = labels[lang];
   const title = `${record.cat_name} · ${SITE_NAME}`;
-  const description = shorten(record.share_desc);
+  const body = safePostHtml(record.desc);
+  // Made from what the page shows, so that nothing the cleaning took out comes back in a preview.
+  const description = shorten(htmlToPlain(body));
   const tags = [
     `<link rel="canonical" href="${escapeHtml(page.pageUrl)}">`,
     `<meta name="description" content="${escapeHtml(description)}">`,
@@ -129,7 +131,7 @@ export function postPageHtml(page: PostPage): string {
     `<body>${banner()}<main><article>` +
     `<p class="meta"><span class="cat">${escapeHtml(record.cat_name)}</span> · ` +
     `<time datetime="${escapeHtml(page.createdAt)}">${escapeHtml(record.added_time)}</time></p>` +
-    `<div class="text">${safePostHtml(record.desc)}</div>${author}</article>` +
+    `<div class="text">${body}</div>${author}</article>` +
     `<p class="actions"><a class="button" href="${escapeHtml(page.appPath)}">${label.open}</a>` +
     `<a class="store" href="${escapeHtml(page.storeUrl)}">${label.store}</a></p>` +
     `</main></body></html>`
