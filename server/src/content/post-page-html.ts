@@ -52,12 +52,28 @@ const MARK =
   '<circle cx="256" cy="236" r="132" fill="none" stroke="#fff" stroke-width="44"/>' +
   '<path d="M318 318l86 86" stroke="#fff" stroke-width="44" stroke-linecap="round"/></svg>';
 
+/**
+ * The Devanagari face the app ships beside itself, for systems that have none: only pages with
+ * Devanagari in them fetch it, and an installed copy is taken first. It heads the font list (its
+ * range keeps it to Devanagari): further down, Chromium kept the boxes it had drawn for short texts
+ * before the face arrived.
+ */
+const DEVANAGARI_FACES = [400, 700]
+  .map(
+    (weight) =>
+      `@font-face{font-family:"Quorvela Devanagari";font-weight:${weight};font-display:swap;` +
+      `src:local("Noto Sans Devanagari${weight === 700 ? ' Bold' : ''}"),` +
+      `url("/assets/fonts/noto-sans-devanagari-devanagari-${weight}-normal.woff2") format("woff2");` +
+      `unicode-range:U+0900-097F,U+1CD0-1CF9,U+A8E0-A8FF}`,
+  )
+  .join('');
+
 /** Small and inline, so a reader on slow data gets the whole page in one reply. */
-const STYLE = `
+const STYLE = `${DEVANAGARI_FACES}
 :root{color-scheme:light dark;--brand:#277a3c;--on-brand:#fff;--bg:#f2f5f2;--card:#fff;--text:#1b1f1c;--muted:#4f5a52}
 @media (prefers-color-scheme:dark){:root{--brand:#4cbb6c;--on-brand:#000;--bg:#121412;--card:#1e211e;--text:#eceeec;--muted:#b3bbb5}}
 *{box-sizing:border-box}
-body{margin:0;background:var(--bg);color:var(--text);font:17px/1.6 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Devanagari","Nirmala UI",sans-serif}
+body{margin:0;background:var(--bg);color:var(--text);font:17px/1.6 "Quorvela Devanagari",system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Nirmala UI",sans-serif}
 header{background:#277a3c;color:#fff;padding:10px 16px}
 header a{color:inherit;text-decoration:none;display:inline-flex;align-items:center;gap:10px;font-size:20px;font-weight:700}
 header svg{width:32px;height:32px}
@@ -70,8 +86,8 @@ article{background:var(--card);border-radius:12px;padding:16px 18px;box-shadow:0
 .text a{color:var(--brand)}
 .author{margin:14px 0 0;font-weight:600}
 .author a{color:inherit}
-.actions{display:flex;flex-direction:column;gap:14px;margin-top:20px;text-align:center}
-.button{display:block;background:var(--brand);color:var(--on-brand);padding:13px 16px;border-radius:10px;text-decoration:none;font-weight:600;font-size:18px}
+.actions{margin:20px 0 0;text-align:center}
+.button{display:block;margin:0 0 14px;background:var(--brand);color:var(--on-brand);padding:13px 16px;border-radius:10px;text-decoration:none;font-weight:600;font-size:18px}
 .store{color:var(--brand);font-weight:600}
 h1{font-size:22px;margin:0 0 12px}
 `;
