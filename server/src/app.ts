@@ -12,6 +12,9 @@ import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
+import { postPageRoutes } from './routes/post-page.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
+import { registerPageHeaders } from './http/security-headers.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -70,15 +73,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerCors(app, config.corsOrigins);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
 
+  const origins = {
+    publicUrl: config.publicUrl,
+    fallbackOrigin: `http://${hostForUrl(config.host)}:${config.port}`,
+  };
   app.register(apiRoutes, {
     pageSize: config.pageSize,
-    origins: {
-      publicUrl: config.publicUrl,
-      fallbackOrigin: `http://${hostForUrl(config.host)}:${config.port}`,
-    },
+    origins,
     rateLimits: config.rateLimits,
     checkIdentity: identityCheck(config),
     secure,
+  });
+  // The pages and files a shared link leads to, under the headers of the app's own pages.
+  app.register(async (links) => {
+    registerPageHeaders(links, secure);
+    await links.register(postPageRoutes, { origins, appLinks: config.appLinks });
+    await links.register(wellKnownRoutes, { appLinks: config.appLinks });
   });
   app.register(registerAppFiles, { appDir: config.appDir, mediaDir, secure });
   return app;

@@ -43,6 +43,18 @@ export interface Config {
   rateLimits: RateLimits;
   google: { clientIds: string[]; jwksUrl: string };
   facebook: { appId: string; appSecret: string; graphUrl: string };
+  appLinks: AppLinks;
+}
+
+/** What a shared link needs to reach the installed app, or its store page. */
+export interface AppLinks {
+  /** The Android app's package name, which is also its id on the Play store. */
+  storePackageId: string;
+  /** SHA-256 fingerprints of the Android signing certificates, "AB:CD:…"; none: no app links file. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team id; empty: no associated domains file. */
+  appleTeamId: string;
+  iosBundleId: string;
 }
 
 export class ConfigError extends Error {}
@@ -153,6 +165,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         '',
       ),
     },
+    appLinks: {
+      storePackageId: appId(env['STORE_PACKAGE_ID'], 'STORE_PACKAGE_ID', ANDROID_PACKAGE),
+      androidCertFingerprints: fingerprints(env['ANDROID_CERT_SHA256']),
+      appleTeamId: teamId(env['APPLE_TEAM_ID']),
+      iosBundleId: appId(env['IOS_BUNDLE_ID'], 'IOS_BUNDLE_ID', BUNDLE_ID),
+    },
   };
 }
 
@@ -236,6 +254,42 @@ function trustProxy(value: string | undefined): TrustProxy {
     );
   }
   return entries;
+}
+
+/** Android's rule: two or more dot-separated parts, each a letter followed by letters, digits or "_". */
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+/** Apple's rule for a bundle id: letters, digits, "-" and ".". */
+const BUNDLE_ID = /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
+
+function appId(value: string | undefined, name: string, rule: RegExp): string {
+  const raw = text(value, 'com.quorvela.app');
+  if (!rule.test(raw) || raw.length > 255) {
+    throw new ConfigError(`${name} must be an app id such as com.quorvela.app, not "${raw}".`);
+  }
+  return raw;
+}
+
+/** As the signing tools print them: 32 bytes in hex, colon-separated; kept upper-case, as Google lists them. */
+function fingerprints(value: string | undefined): string[] {
+  const entries = list(value).map((entry) => entry.toUpperCase());
+  const wrong = entries.find((entry) => !/^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/.test(entry));
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `ANDROID_CERT_SHA256 must be SHA-256 certificate fingerprints (32 colon-separated hex pairs, ` +
+        `comma-separated), not "${wrong}".`,
+    );
+  }
+  return [...new Set(entries)];
+}
+
+function teamId(value: string | undefined): string {
+  const raw = text(value, '');
+  if (raw !== '' && !/^[A-Z0-9]{10}$/.test(raw)) {
+    throw new ConfigError(
+      `APPLE_TEAM_ID must be the 10 letters and digits of an Apple team id, not "${raw}".`,
+    );
+  }
+  return raw;
 }
 
 function yesOrNo(value: string | undefined, name: string): boolean {

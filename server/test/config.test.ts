@@ -34,6 +34,13 @@ test('settings default to a local demo on the loopback address', () => {
   // The SQLite file, unless a PostgreSQL is named.
   assert.deepEqual([config.databaseUrl, config.databasePoolSize], [undefined, 10]);
   assert.equal(config.maxConnectionsPerAddress, 512);
+  // A shared link leads to the store page of this package; no phone app claims our links yet.
+  assert.deepEqual(config.appLinks, {
+    storePackageId: 'com.quorvela.app',
+    androidCertFingerprints: [],
+    appleTeamId: '',
+    iosBundleId: 'com.quorvela.app',
+  });
   // The loopback demo's reads have no brake unless one is set.
   assert.deepEqual(config.rateLimits, {
     writesPerMember: 60,
@@ -187,6 +194,19 @@ test('settings that make no sense stop the start with a message naming them', ()
     ],
     [{ DATABASE_POOL_SIZE: '0' }, /^DATABASE_POOL_SIZE must be a whole number from 1 to 1000/],
     [{ DATABASE_POOL_SIZE: 'many' }, /^DATABASE_POOL_SIZE must be/],
+    [{ STORE_PACKAGE_ID: 'quorvela' }, /^STORE_PACKAGE_ID must be an app id such as com\.quorvela\.app/],
+    [{ STORE_PACKAGE_ID: 'com.quorvela.app&x=1' }, /^STORE_PACKAGE_ID must be/],
+    [{ STORE_PACKAGE_ID: 'com.1quorvela.app' }, /^STORE_PACKAGE_ID must be/],
+    [{ IOS_BUNDLE_ID: 'com.quorvela app' }, /^IOS_BUNDLE_ID must be/],
+    [
+      { ANDROID_CERT_SHA256: 'AB:CD' },
+      /^ANDROID_CERT_SHA256 must be SHA-256 certificate fingerprints .*"AB:CD"/,
+    ],
+    [{ ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}ABC` }, /^ANDROID_CERT_SHA256 must be/],
+    [{ ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}AB,${'GG:'.repeat(31)}GG` }, /not "GG:GG/],
+    [{ ANDROID_CERT_SHA256: 'AB'.repeat(32) }, /^ANDROID_CERT_SHA256 must be/],
+    [{ APPLE_TEAM_ID: 'abcde12345' }, /^APPLE_TEAM_ID must be the 10 letters and digits/],
+    [{ APPLE_TEAM_ID: 'ABCDE1234' }, /^APPLE_TEAM_ID must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

@@ -48,7 +48,7 @@ test('the home feed pages through every post of the language, newest first, then
   for (const record of seen) {
     assertPostShape(record);
     assert.equal(record['lang_id'], 2);
-    assert.equal(record['share_url'], 'http://localhost:80/');
+    assert.equal(record['share_url'], `http://localhost:80/p/${record['id']}`);
     assert.match(record['share_img'], /^http:\/\/localhost:80\/media\/categories\/[a-z-]+\.svg$/);
   }
   assert.deepEqual(await get(app, '/API/get_posts/999999999'), { result: 'success', posts: [] });

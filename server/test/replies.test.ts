@@ -113,8 +113,9 @@ test("a guest's home page shows every change at once, whoever made it", async (t
 
   // Pages carry addresses built from the Host the client used.
   const elsewhere = await app.inject({ url: '/API/get_posts/0', headers: { host: 'quorvela.example:8100' } });
-  assert.equal(elsewhere.json()['posts'][0]['share_url'], 'http://quorvela.example:8100/');
-  assert.equal((await guestPage())[0]!['share_url'], 'http://localhost:80/');
+  const [first] = elsewhere.json()['posts'];
+  assert.equal(first['share_url'], `http://quorvela.example:8100/p/${first['id']}`);
+  assert.equal((await guestPage())[0]!['share_url'], `http://localhost:80/p/${first['id']}`);
 });
 
 test('API replies above a kilobyte go out compressed to a client that asks, plain to one that does not', async (t) => {

@@ -25,8 +25,9 @@ function policy(header: unknown): Map<string, string[]> {
 
 test("the app's pages run under a policy without inline script, and cannot be framed", async (t) => {
   const app = await startApp(t, { APP_DIR: builtApp(t) });
-  // The entry page, a deep link into the app and an unknown address all get the page headers.
-  for (const url of ['/', '/app/tabs/home', '/no/such/page']) {
+  // The entry page, a deep link into the app, an unknown address and a post's page (or its absence)
+  // all get the page headers.
+  for (const url of ['/', '/app/tabs/home', '/no/such/page', '/p/1', '/p/999999']) {
     const response = await app.inject({ url });
     const csp = policy(response.headers['content-security-policy']);
     const scripts = csp.get('script-src') ?? [];

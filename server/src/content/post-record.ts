@@ -1,5 +1,6 @@
 import type { PostRow } from '../db/store.ts';
 import { shareLine } from './languages.ts';
+import { postPageUrl } from './post-links.ts';
 import { mediaUrl } from './media.ts';
 import { htmlToPlain, toSpeech, typedTextToHtml } from './text.ts';
 import { formatAddedTime } from './time.ts';
@@ -86,8 +87,7 @@ export function toPostRecord(row: PostRow, origin: string): PostRecord {
     is_own_post: row.own === 1,
     share_desc: text.plain,
     share_txt: shareLine[row.langId],
-    // There is no page per post in the app, so a shared post points at the app itself.
-    share_url: `${origin}/`,
+    share_url: postPageUrl(origin, row.id),
     share_img: mediaUrl(origin, `categories/${row.catImage}`),
     listen_desc: text.speech,
     lang_id: row.langId,

@@ -14,24 +14,26 @@ export interface OriginRule {
   fallbackOrigin: string;
 }
 
+/** The origin the addresses we hand out to this request start with. */
+export function originOf(request: FastifyRequest, { publicUrl, fallbackOrigin }: OriginRule): string {
+  if (publicUrl !== undefined) return publicUrl;
+  // Only on a loopback address (the settings see to that): the Host header is the client's own,
+  // and a malformed one must not leak into the addresses we build.
+  return HOST_PATTERN.test(request.host) ? `${request.protocol}://${request.host}` : fallbackOrigin;
+}
+
 /**
  * Reads language and session for every API request, after validation so that malformed requests
  * cost no database work, and turns guests away from member-only routes with code 401. These hooks
  * belong to the API's own plugin, so they run for every route in it however its address was
  * spelled: no encoding of a path can reach a handler without them.
  */
-export function registerRequestContext(
-  api: FastifyInstance,
-  { publicUrl, fallbackOrigin }: OriginRule,
-): void {
+export function registerRequestContext(api: FastifyInstance, origins: OriginRule): void {
   api.decorateRequest('lang', 3);
   api.decorateRequest('member', null);
   api.decorateRequest('publicOrigin', {
     getter(this: FastifyRequest) {
-      if (publicUrl !== undefined) return publicUrl;
-      // Only on a loopback address (the settings see to that): the Host header is the client's own,
-      // and a malformed one must not leak into the addresses we build.
-      return HOST_PATTERN.test(this.host) ? `${this.protocol}://${this.host}` : fallbackOrigin;
+      return originOf(this, origins);
     },
   });
 

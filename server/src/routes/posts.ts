@@ -1,10 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { POST_GONE } from '../content/post-links.ts';
 import { toPostRecord } from '../content/post-record.ts';
 import { failure, success } from '../http/envelope.ts';
 import { hasVisibleText } from '../content/visible-text.ts';
-import { deleteBody, fieldMessages, idOf, savePostBody } from './schemas.ts';
+import { postReplySchema } from './reply-schemas.ts';
+import { deleteBody, fieldMessages, idOf, postIdParams, savePostBody } from './schemas.ts';
 
 export const postRoutes: FastifyPluginAsync = async (app) => {
+  // One post, as a feed would carry it, for a shared link's screen. A single read by its key costs
+  // less than looking a kept page up, so nothing is kept.
+  app.get<{ Params: { id: string } }>(
+    '/API/get_post/:id',
+    { schema: { params: postIdParams, response: postReplySchema } },
+    async (request) => {
+      const row = await app.store.post(idOf(request.params.id), request.member?.id ?? 0);
+      if (!row) return failure(POST_GONE);
+      return success({ post: toPostRecord(row, request.publicOrigin) });
+    },
+  );
+
   // The text is stored exactly as typed, spaces included; a text that would show nothing is refused.
   app.post<{ Body: { desc: string } }>(
     '/API/save_post',

@@ -39,6 +39,13 @@ export const usernamePageParams = {
   properties: { username: segment, page },
 } as const;
 
+/** A post's address: decimal digits only, as the feeds hand the ids out. */
+export const postIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
 export const postIdBody = {
   type: 'object',
   required: ['id'],
