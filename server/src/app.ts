@@ -12,6 +12,7 @@ import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     checkIdentity: identityCheck(config),
     secure,
   });
+  app.register(pictureRoutes, { dir: config.pictureDir, secure });
   app.register(registerAppFiles, { appDir: config.appDir, mediaDir, secure });
   return app;
 }

@@ -3,8 +3,6 @@ import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import type { LangId } from '../content/languages.ts';
 import { palettePng } from './png.ts';
 
-/** Raised whenever the look of a picture changes, so that every kept picture is drawn anew. */
-export const PICTURE_DESIGN = 1;
 export const PICTURE_SIZE = 1080;
 
 export interface PictureInput {
