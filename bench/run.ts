@@ -19,6 +19,7 @@ import { feedRun, type FeedRun } from './measure/feed';
 import { codeBytes, firstCardRun, type FirstCardRun } from './measure/first-card';
 import { firstPageRun } from './measure/hostile';
 import { PAGE_SIZE } from './measure/routed-feed';
+import { pictureRows } from './measure/pictures';
 import { serviceRows } from './measure/service';
 
 const env = process.env;
@@ -31,7 +32,7 @@ const settings = {
   scrollMs: QUICK ? 1000 : 3000,
   hostilePosts: QUICK ? 500 : 5000,
   serviceSec: QUICK ? 1 : 3,
-  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page,service').split(',')),
+  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page,service,pictures').split(',')),
 };
 
 const failures: string[] = [];
@@ -255,6 +256,11 @@ async function main(): Promise<void> {
     rows.push(
       ...((await attempt('service load', () => serviceRows(settings.runs, settings.serviceSec))) ?? []),
     );
+  }
+
+  if (settings.only.has('pictures')) {
+    log('pictures: drawing, and the home feed while they are drawn');
+    rows.push(...((await attempt('pictures', () => pictureRows(settings.runs, settings.serviceSec))) ?? []));
   }
 
   console.log(`\n## Performance (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);
