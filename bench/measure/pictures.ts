@@ -60,18 +60,19 @@ export async function pictureRows(runs: number, durationSec: number, connections
     }
 
     const feed = () => loadFeed(`${url}/API/get_posts/0`, connections, durationSec);
-    // While the feed is loaded, pictures are asked for that were never drawn: the folder is emptied as
-    // the loop comes round, so each request is a drawing again.
+    // While the feed is loaded, pictures are asked for that are not kept: each one's file is removed
+    // once it has been served, so that every request is a drawing again.
+    const keptFile = (address: string) => {
+      const url = new URL(address);
+      return join(dir, `${url.pathname.replace(/^\/p\/|\.png$/g, '')}-${url.searchParams.get('v')}.png`);
+    };
     const whileDrawing = async () => {
       let stop = false;
       const before = pictureDrawings();
       const loops = Array.from({ length: DRAWING_AT_ONCE }, async (_v, lane) => {
-        for (let i = lane; !stop; i += DRAWING_AT_ONCE) {
-          if (i >= pictures.length) {
-            await rm(dir, { recursive: true, force: true });
-            i = lane;
-          }
+        for (let i = lane; !stop; i = (i + DRAWING_AT_ONCE) % pictures.length) {
           await (await fetch(pictures[i]!)).arrayBuffer();
+          await rm(keptFile(pictures[i]!), { force: true });
         }
       });
       const busy = await feed();
