@@ -20,6 +20,7 @@ import { feedRun, type FeedRun } from './measure/feed';
 import { codeBytes, firstCardRun, type FirstCardRun } from './measure/first-card';
 import { firstPageRun } from './measure/hostile';
 import { PAGE_SIZE } from './measure/routed-feed';
+import { pictureRows } from './measure/pictures';
 
 const env = process.env;
 const QUICK = env['BENCH_QUICK'] === '1';
@@ -30,7 +31,8 @@ const settings = {
   feedPages: QUICK ? 5 : 50,
   scrollMs: QUICK ? 1000 : 3000,
   hostilePosts: QUICK ? 500 : 5000,
-  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page').split(',')),
+  serviceSec: QUICK ? 1 : 3,
+  only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page,pictures').split(',')),
 };
 
 const failures: string[] = [];
@@ -234,6 +236,11 @@ async function main(): Promise<void> {
       await browser.close();
       await site.close();
     }
+  }
+
+  if (settings.only.has('pictures')) {
+    log('pictures: drawing, and the home feed while they are drawn');
+    rows.push(...((await attempt('pictures', () => pictureRows(settings.runs, settings.serviceSec))) ?? []));
   }
 
   console.log(`\n## Performance (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);

@@ -15,6 +15,7 @@ import { registerAppFiles } from './routes/app-files.ts';
 import { postPageRoutes } from './routes/post-page.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { registerPageHeaders } from './http/security-headers.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -90,6 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await links.register(postPageRoutes, { origins, appLinks: config.appLinks });
     await links.register(wellKnownRoutes, { appLinks: config.appLinks });
   });
+  app.register(pictureRoutes, { dir: config.pictureDir, secure });
   app.register(registerAppFiles, { appDir: config.appDir, mediaDir, secure });
   return app;
 }

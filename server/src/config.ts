@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type SignInMode = 'demo' | 'verify';
@@ -24,6 +25,8 @@ export interface Config {
   dbPath: string;
   /** A PostgreSQL connection address: when set, the store is that database instead of the file. */
   databaseUrl: string | undefined;
+  /** Absolute path of the folder where the posts' pictures are kept once drawn. */
+  pictureDir: string;
   /** Connections each instance keeps open to PostgreSQL at most. */
   databasePoolSize: number;
   pageSize: number;
@@ -126,6 +129,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dbPath: dbPath === ':memory:' ? dbPath : fromRoot(dbPath),
     databaseUrl: postgresUrl(env['DATABASE_URL']),
+    // Beside the database file, or, for a database that lives in memory only, in the system's
+    // temporary folder: the pictures are drawn again whenever they are missing.
+    pictureDir: fromRoot(
+      text(env['PICTURE_DIR'], dbPath === ':memory:' ? join(tmpdir(), 'quorvela-pictures') : 'data/pictures'),
+    ),
     databasePoolSize: wholeNumber(env['DATABASE_POOL_SIZE'], 10, 'DATABASE_POOL_SIZE', 1, 1000),
     pageSize: wholeNumber(env['PAGE_SIZE'], 10, 'PAGE_SIZE', 1, 100),
     signIn,

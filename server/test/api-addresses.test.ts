@@ -64,11 +64,14 @@ test('every spelling of an API address gets the same session check, language and
         assert.deepEqual([got.status, got.body], [404, { result: 'failure', message: 'Not found.' }], label);
       } else {
         const expected = await call(app, plain, token!, '1');
-        // A post gets a new id (and with it its page's address) and time each time; everything else
-        // must be the same.
+        // A post gets a new id and time each time, and its page's and picture's addresses are made of
+        // its id; everything else must be the same.
         const comparable = (body: Record<string, unknown>) =>
           body['posts'] && !Array.isArray(body['posts'])
-            ? { ...body, posts: { ...(body['posts'] as object), id: 0, added_time: '', share_url: '' } }
+            ? {
+                ...body,
+                posts: { ...(body['posts'] as object), id: 0, added_time: '', share_url: '', share_img: '' },
+              }
             : body;
         assert.deepEqual(comparable(got.body), comparable(expected.body), label);
         assert.equal(got.policy, expected.policy, label);

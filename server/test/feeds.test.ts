@@ -49,7 +49,10 @@ test('the home feed pages through every post of the language, newest first, then
     assertPostShape(record);
     assert.equal(record['lang_id'], 2);
     assert.equal(record['share_url'], `http://localhost:80/p/${record['id']}`);
-    assert.match(record['share_img'], /^http:\/\/localhost:80\/media\/categories\/[a-z-]+\.svg$/);
+    assert.match(
+      record['share_img'],
+      new RegExp(`^http://localhost:80/p/${record['id']}\\.png\\?v=[\\w-]{16}$`),
+    );
   }
   assert.deepEqual(await get(app, '/API/get_posts/999999999'), { result: 'success', posts: [] });
 

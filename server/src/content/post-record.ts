@@ -1,7 +1,7 @@
 import type { PostRow } from '../db/store.ts';
 import { shareLine } from './languages.ts';
 import { postPageUrl } from './post-links.ts';
-import { mediaUrl } from './media.ts';
+import { pictureUrl } from '../pictures/pictures.ts';
 import { htmlToPlain, toSpeech, typedTextToHtml } from './text.ts';
 import { formatAddedTime } from './time.ts';
 
@@ -72,6 +72,11 @@ function derivedText(row: PostRow): DerivedText {
   return made;
 }
 
+/** The post's text as a reader sees it, without markup. */
+export function postPlainText(row: PostRow): string {
+  return derivedText(row).plain;
+}
+
 export function toPostRecord(row: PostRow, origin: string): PostRecord {
   const text = derivedText(row);
   return {
@@ -88,7 +93,7 @@ export function toPostRecord(row: PostRow, origin: string): PostRecord {
     share_desc: text.plain,
     share_txt: shareLine[row.langId],
     share_url: postPageUrl(origin, row.id),
-    share_img: mediaUrl(origin, `categories/${row.catImage}`),
+    share_img: pictureUrl(origin, { id: row.id, langId: row.langId, catName: row.catName, text: text.plain }),
     listen_desc: text.speech,
     lang_id: row.langId,
     cat_name: row.catName,

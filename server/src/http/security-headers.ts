@@ -139,3 +139,11 @@ export function apiHeaders(secure: boolean): Record<string, string> {
   });
   return written;
 }
+
+/**
+ * A post's picture is fetched by chat apps, share targets and other sites' pages, so unlike an API
+ * reply it may be read from any origin; otherwise it is as locked down as one.
+ */
+export function pictureHeaders(secure: boolean): Record<string, string> {
+  return { ...apiHeaders(secure), 'Cross-Origin-Resource-Policy': 'cross-origin' };
+}
