@@ -4,8 +4,8 @@ import type { Page, PostRow } from '../db/store.ts';
 import { failure, success } from '../http/envelope.ts';
 import { keepHomePage, memberReply, type HomePage } from './home-page.ts';
 import { KeptPages } from './kept-pages.ts';
-import { feedReplySchema, postRecordSchema } from './reply-schemas.ts';
-import { categoryPageParams, pageOf, pageParams, usernamePageParams } from './schemas.ts';
+import { feedReplySchema, postRecordSchema, postReplySchema } from './reply-schemas.ts';
+import { categoryPageParams, pageOf, pageParams, postIdParams, usernamePageParams } from './schemas.ts';
 
 export interface FeedOptions {
   pageSize: number;
@@ -75,5 +75,16 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     '/API/get_saved_posts/:page',
     { schema: { params: pageParams, response: feedReplySchema }, config: { member: true } },
     async (request) => posts(request, await app.store.savedFeed(pageFor(request, request.params.page))),
+  );
+
+  // One post, for the screen a shared link opens; a deleted or unknown id is a failure like any other.
+  app.get<{ Params: { id: string } }>(
+    '/API/get_post/:id',
+    { schema: { params: postIdParams, response: postReplySchema } },
+    async (request) => {
+      const row = await app.store.post(Number(request.params.id), request.member?.id ?? 0);
+      if (!row) return failure('This post is no longer available.');
+      return success({ post: toPostRecord(row, request.publicOrigin) });
+    },
   );
 };

@@ -42,3 +42,16 @@ export const feedReplySchema = {
     },
   },
 } as const;
+
+/** One post under `post`, or a failure saying why there is none. */
+export const postReplySchema = {
+  200: {
+    type: 'object',
+    properties: {
+      result: text,
+      code: { type: 'number' },
+      message: text,
+      post: postRecordSchema,
+    },
+  },
+} as const;

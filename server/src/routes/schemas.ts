@@ -39,6 +39,12 @@ export const usernamePageParams = {
   properties: { username: segment, page },
 } as const;
 
+export const postIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
 export const postIdBody = {
   type: 'object',
   required: ['id'],
