@@ -28,6 +28,9 @@ import { lazySocialSignIn } from './social-sign-in/lazy-social-sign-in';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
 import { WebBackButton } from './back-button/web-back-button';
+import { APP_LINKS } from './app-links/app-links';
+import { CapacitorAppLinks } from './app-links/capacitor-app-links';
+import { WebAppLinks } from './app-links/web-app-links';
 import { COLOR_SCHEME } from './color-scheme/color-scheme';
 import { WebColorScheme } from './color-scheme/web-color-scheme';
 import { environment } from '../../environments/environment';
@@ -44,6 +47,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
           useFactory: (doc: Document) => new CapacitorBackButton(doc),
           deps: [DOCUMENT],
         },
+        { provide: APP_LINKS, useFactory: () => new CapacitorAppLinks() },
         { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
         { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
         { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },
@@ -59,6 +63,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
         { provide: SECURE_STORE, useExisting: KEY_VALUE_STORE },
         { provide: START_UP, useFactory: (doc: Document) => new WebStartUp(doc), deps: [DOCUMENT] },
         { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
+        { provide: APP_LINKS, useFactory: () => new WebAppLinks() },
         {
           provide: EXTERNAL_BROWSER,
           useFactory: (doc: Document) => new WebExternalBrowser(doc.defaultView),

@@ -20,6 +20,7 @@ import { LANGUAGE_OPTIONS, languageCode, LanguageOption, languageTarget } from '
 import { HOME_ADDRESS } from './addresses';
 import { FirstContent } from './first-content';
 import { BackNavigation } from './back-navigation';
+import { AppLinkOpener } from './app-links';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -65,6 +66,8 @@ export class AppComponent {
     this.checkLangSelected();
     inject(UpdateNotice).listen();
     inject(BackNavigation).listen();
+    // Only a listener: the first screen opens as usual, and a link that started the app comes after it.
+    inject(AppLinkOpener).listen();
     const injector = inject(Injector);
     effect(() => {
       if (!this.firstContent.settled()) return;
