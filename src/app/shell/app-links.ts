@@ -1,7 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { APP_LINKS } from '../platform/app-links/app-links';
 import { LocalStore } from '../services/local-store';
 import { HOME_ADDRESS } from './addresses';
 
@@ -28,14 +27,9 @@ export function linkTarget(url: string): string | null {
 /** Opens the screen a tapped link stands for, over whatever is shown, so that back returns to it. */
 @Injectable({ providedIn: 'root' })
 export class AppLinkOpener {
-  private readonly links = inject(APP_LINKS);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStore);
   private readonly injector = inject(Injector);
-
-  listen(): void {
-    this.links.listen((url) => void this.open(url));
-  }
 
   async open(url: string): Promise<void> {
     const target = linkTarget(url);
