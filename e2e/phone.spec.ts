@@ -6,6 +6,7 @@ import {
   installNativeSide,
   nativeCalls,
   NativeOptions,
+  openUrl,
   pressBack,
 } from './support/native-side';
 
@@ -277,5 +278,36 @@ test.describe('the Android app', () => {
       'shareViaWhatsApp',
       'share',
     ]);
+  });
+
+  test("a post's link opens that post over the shown screen, back returns, and another link opens the home feed", async ({
+    page,
+    server,
+  }) => {
+    const post = (await firstPage(server, '3'))[2];
+    await openPhoneApp(page, '/app/tabs/categories');
+    await expect(page.locator('app-categories')).toBeVisible();
+    // The app listens for the addresses it is opened with.
+    await expect
+      .poll(async () => callsOf(await calls(page), 'App', 'addListener').map((c) => c.options))
+      .toContainEqual({ eventName: 'appUrlOpen' });
+
+    // A sign-in provider handing a sign-in back is not a link to follow: back below returns to the
+    // categories, not to a home feed it would have opened.
+    await openUrl(page, 'fb1234567890://authorize/#access_token=x');
+    await openUrl(page, `https://quorvela.example/p/${post.id}`);
+    await expect(page).toHaveURL(new RegExp(`/app/post/${post.id}$`));
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toContainText(post.share_desc.slice(0, 20));
+    await cards(page).locator('button.share').click();
+    await expect
+      .poll(async () => callsOf(await calls(page), 'SocialSharing', 'share').map((c) => c.options))
+      .toEqual([[post.share_txt, '', [], post.share_url, '']]);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/app\/tabs\/categories$/);
+
+    await openUrl(page, 'https://quorvela.example/about');
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    await expect(cards(page).first()).toBeVisible();
   });
 });

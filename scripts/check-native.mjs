@@ -13,8 +13,8 @@ import { capacitorIds } from './native-check/capacitor.mjs';
 import { iosCheck } from './native-check/ios.mjs';
 import { result } from './native-check/result.mjs';
 
-export { checkMergedManifest } from './native-check/android.mjs';
-export { checkInfoPlist, parsePlist } from './native-check/ios.mjs';
+export { checkAppLinks, checkMergedManifest } from './native-check/android.mjs';
+export { checkEntitlements, checkInfoPlist, parsePlist } from './native-check/ios.mjs';
 export { mergeManifests } from './native-check/manifest-merge.mjs';
 export { parsePbxproj, readXcconfig } from './native-check/xcode.mjs';
 export { parseXml } from './native-check/xml.mjs';

@@ -1,11 +1,13 @@
 // Tests of the phone project check on tiny manifests, property lists and projects made here.
 // Run: node --test scripts/check-native.test.mjs
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import {
+  checkAppLinks,
+  checkEntitlements,
   checkInfoPlist,
   checkMergedManifest,
   checkNative,
@@ -42,8 +44,24 @@ const FACEBOOK = `
       </intent-filter>
     </activity>`;
 
+const POST_LINKS = `<intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <data android:scheme="https" android:host="\${quorvelaPublicHost}" android:pathPrefix="/p/"/>
+      </intent-filter>`;
+
+const mainActivity = (links = POST_LINKS) => `
+    <activity android:name=".MainActivity" android:exported="true">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      ${links}
+    </activity>`;
+
 /** The app's manifest with every entry, less the ones named in `without`, plus `extra` markup. */
-function appManifest({ without = [], extra = '', facebook = FACEBOOK } = {}) {
+function appManifest({ without = [], extra = '', facebook = FACEBOOK + mainActivity() } = {}) {
   const queries = Object.entries(QUERIES)
     .filter(([key]) => !without.includes(key))
     .map(([, xml]) => xml)
@@ -179,6 +197,75 @@ describe('Android manifests, merged', () => {
         'android: Facebook meta-data com.facebook.sdk.ClientToken from a build setting',
         'android: Facebook browser sign-in returns to the app (CustomTabActivity, fb<app id> scheme)',
       ],
+    );
+  });
+});
+
+const PLACEHOLDERS = new Map([['quorvelaPublicHost', { from: 'setting', setting: 'QUORVELA_PUBLIC_HOST' }]]);
+
+function linkFailures(links, placeholders = PLACEHOLDERS) {
+  const app = appManifest({ facebook: mainActivity(links) });
+  return checkAppLinks(mergeManifests([{ path: 'app/AndroidManifest.xml', xml: app }]), placeholders)
+    .filter((r) => !r.ok)
+    .map((r) => r.why);
+}
+
+describe('Android post links', () => {
+  test('the verified https filter for /p/ with the host from the setting passes', () => {
+    assert.deepEqual(linkFailures(POST_LINKS), []);
+  });
+
+  for (const [what, links, placeholders, faults] of [
+    ['no filter', '', PLACEHOLDERS, [/no intent filter/, /no post link intent filter/]],
+    ['no autoVerify', POST_LINKS.replace(' android:autoVerify="true"', ''), PLACEHOLDERS, [/autoVerify/]],
+    [
+      'http only',
+      POST_LINKS.replace('"https"', '"http"'),
+      PLACEHOLDERS,
+      [/no intent filter/, /no post link/],
+    ],
+    [
+      'another path',
+      POST_LINKS.replace('"/p/"', '"/post/"'),
+      PLACEHOLDERS,
+      [/no intent filter/, /no post link/],
+    ],
+    ['no BROWSABLE', POST_LINKS.replace(/<category[^>]*BROWSABLE"\/>/, ''), PLACEHOLDERS, [/BROWSABLE/]],
+    [
+      'a written-out host',
+      POST_LINKS.replace('\${quorvelaPublicHost}', 'quorvela.example'),
+      PLACEHOLDERS,
+      [/written out/],
+    ],
+    ['an undefined placeholder', POST_LINKS, new Map(), [/not defined in app\/build\.gradle/]],
+    [
+      'a placeholder from another setting',
+      POST_LINKS,
+      new Map([['quorvelaPublicHost', { from: 'setting', setting: 'QUORVELA_FACEBOOK_APP_ID' }]]),
+      [/not read from the setting QUORVELA_PUBLIC_HOST/],
+    ],
+    [
+      'a written-out placeholder',
+      POST_LINKS,
+      new Map([['quorvelaPublicHost', { from: 'literal', value: 'quorvela.example' }]]),
+      [/not read from the setting/],
+    ],
+  ]) {
+    test(`${what} fails`, () => {
+      const failures = linkFailures(links, placeholders);
+      assert.equal(failures.length, faults.length, failures.join('\n'));
+      faults.forEach((fault, n) => assert.match(failures[n], fault));
+    });
+  }
+
+  test('the filter on an activity that is not the launcher does not count', () => {
+    const app = appManifest({
+      facebook: mainActivity('') + `<activity android:name=".Other">${POST_LINKS}</activity>`,
+    });
+    const results = checkAppLinks(mergeManifests([{ path: 'app.xml', xml: app }]), PLACEHOLDERS);
+    assert.deepEqual(
+      results.map((r) => r.ok),
+      [false, false],
     );
   });
 });
@@ -320,6 +407,46 @@ describe('Info.plist', () => {
   });
 });
 
+const ENTITLEMENTS = { 'com.apple.developer.associated-domains': ['applinks:$(QUORVELA_PUBLIC_HOST)'] };
+const HOST = { ...SIGN_IN_SETTINGS, QUORVELA_PUBLIC_HOST: setting('') };
+
+describe('iOS post links (Associated Domains)', () => {
+  const failures = (entitlements, configurations) =>
+    checkEntitlements(entitlements, configurations)
+      .filter((r) => !r.ok)
+      .map((r) => `${r.what.slice(r.what.lastIndexOf('['))} ${r.why}`);
+  const both = (file) =>
+    new Map([
+      ['Debug', file],
+      ['Release', file],
+    ]);
+  const configs = (release = HOST) =>
+    new Map([
+      ['Debug', config(HOST)],
+      ['Release', config(release)],
+    ]);
+
+  test('applinks: with the host setting, in both configurations, passes', () => {
+    assert.deepEqual(failures(both(ENTITLEMENTS), configs()), []);
+  });
+
+  test('each fault is named with its configuration', () => {
+    assert.deepEqual(failures(new Map([['Debug', ENTITLEMENTS]]), configs()), [
+      '[Release] CODE_SIGN_ENTITLEMENTS is not set',
+    ]);
+    assert.deepEqual(failures(both({}), configs()).length, 2);
+    assert.match(failures(both({}), configs())[0], /no com\.apple\.developer\.associated-domains/);
+    const written = { 'com.apple.developer.associated-domains': ['applinks:quorvela.example'] };
+    assert.match(
+      failures(both(written), configs())[1],
+      /^\[Release\] "applinks:quorvela\.example" does not take/,
+    );
+    assert.deepEqual(failures(both(ENTITLEMENTS), configs(SIGN_IN_SETTINGS)), [
+      '[Release] QUORVELA_PUBLIC_HOST is not defined in Release',
+    ]);
+  });
+});
+
 // ---------------------------------------------------------------------------------------------------
 // The whole check on a small project tree
 
@@ -333,7 +460,8 @@ function write(root, files) {
   }
 }
 
-function pbxproj({ releaseXcconfig = true } = {}) {
+function pbxproj({ releaseXcconfig = true, entitlements = ['D', 'R'] } = {}) {
+  const signs = (id) => (entitlements.includes(id) ? 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;' : '');
   const base = (id) =>
     releaseXcconfig || id !== 'R' ? `baseConfigurationReference = ${id === 'D' ? 'FD' : 'FQ'};` : '';
   return `// !$*UTF8*$!
@@ -347,8 +475,8 @@ function pbxproj({ releaseXcconfig = true } = {}) {
     PR = {isa = XCBuildConfiguration; buildSettings = { SDKROOT = iphoneos; }; name = Release; };
     T = {isa = PBXNativeTarget; buildConfigurationList = TL; name = App; productType = "com.apple.product-type.application"; };
     TL = {isa = XCConfigurationList; buildConfigurations = ( TD, TR, ); };
-    TD = {isa = XCBuildConfiguration; ${base('D')} buildSettings = { INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Debug; };
-    TR = {isa = XCBuildConfiguration; ${base('R')} buildSettings = { INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Release; };
+    TD = {isa = XCBuildConfiguration; ${base('D')} buildSettings = { ${signs('D')} INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Debug; };
+    TR = {isa = XCBuildConfiguration; ${base('R')} buildSettings = { ${signs('R')} INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Release; };
   };
 }`;
 }
@@ -367,7 +495,7 @@ function plistXml(value) {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">${v(value)}</plist>\n`;
 }
 
-function project({ app = appManifest(), release = true } = {}) {
+function project({ app = appManifest(), release = true, entitlements } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'check-native-'));
   made.push(root);
   write(root, {
@@ -393,6 +521,7 @@ function project({ app = appManifest(), release = true } = {}) {
         applicationId "com.quorvela.app"
         resValue "string", "facebook_app_id", setting('QUORVELA_FACEBOOK_APP_ID')
         resValue "string", "facebook_client_token", setting('QUORVELA_FACEBOOK_CLIENT_TOKEN')
+        manifestPlaceholders = [quorvelaPublicHost: setting('QUORVELA_PUBLIC_HOST') ?: 'x.invalid']
     }
 }
 dependencies {
@@ -406,10 +535,11 @@ apply from: 'capacitor.build.gradle'
     'android/app/src/main/res/values/strings.xml':
       '<resources><string name="app_name">Quorvela</string><string name="package_name">com.quorvela.app</string></resources>',
     'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml': SHARING_LIBRARY,
-    'ios/App/App.xcodeproj/project.pbxproj': pbxproj({ releaseXcconfig: release }),
+    'ios/App/App.xcodeproj/project.pbxproj': pbxproj({ releaseXcconfig: release, entitlements }),
+    'ios/App/App/App.entitlements': plistXml(ENTITLEMENTS),
     'ios/debug.xcconfig': 'CAPACITOR_DEBUG = true\n#include "quorvela.xcconfig"\n',
     'ios/quorvela.xcconfig':
-      '// ids\nQUORVELA_FACEBOOK_APP_ID =\nQUORVELA_FACEBOOK_CLIENT_TOKEN =\nQUORVELA_GOOGLE_IOS_URL_SCHEME =\n#include? "quorvela.local.xcconfig"\n',
+      '// ids\nQUORVELA_FACEBOOK_APP_ID =\nQUORVELA_FACEBOOK_CLIENT_TOKEN =\nQUORVELA_GOOGLE_IOS_URL_SCHEME =\nQUORVELA_PUBLIC_HOST =\n#include? "quorvela.local.xcconfig"\n',
     'ios/App/App/Info.plist': plistXml(PLIST),
   });
   return root;
@@ -446,6 +576,40 @@ describe('the whole check', () => {
     assert.ok(
       failures.every((f) => /\[Release\]: QUORVELA_\w+ is not defined in Release/.test(f)),
       failures.join('\n'),
+    );
+  });
+
+  test('post links fail in a real tree without the intent filter, the placeholder or the entitlements', () => {
+    const root = project({
+      app: appManifest({ facebook: FACEBOOK + mainActivity('') }),
+      entitlements: ['D'],
+    });
+    assert.deepEqual(
+      failed(root).map((f) => f.split(':').slice(0, 2).join(':')),
+      [
+        'android: post links (https',
+        "android: the post links' host comes from QUORVELA_PUBLIC_HOST",
+        'ios: Associated Domains has applinks',
+      ],
+    );
+    assert.match(failed(root)[2], /\[Release\]: CODE_SIGN_ENTITLEMENTS is not set/);
+    const unfed = project();
+    write(unfed, {
+      'android/app/build.gradle': readFileSync(join(unfed, 'android/app/build.gradle'), 'utf8').replace(
+        /\n\s*manifestPlaceholders[^\n]*/,
+        '',
+      ),
+    });
+    rmSync(join(unfed, 'ios/App/App/App.entitlements'));
+    assert.deepEqual(
+      checkNative(unfed)
+        .filter((r) => !r.ok)
+        .map((r) => r.why),
+      [
+        'the manifest placeholder quorvelaPublicHost is not defined in app/build.gradle',
+        'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
+        'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
+      ],
     );
   });
 

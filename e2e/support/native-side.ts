@@ -47,6 +47,14 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { __native: { pressBack(): void } }).__native.pressBack());
 }
 
+/** The system opens the app with an address, as a tapped link the app claims does. */
+export async function openUrl(page: Page, url: string): Promise<void> {
+  await page.evaluate(
+    (u) => (window as unknown as { __native: { openUrl(url: string): void } }).__native.openUrl(u),
+    url,
+  );
+}
+
 /** The speech engine reaches the end of what it was asked to read. */
 export async function finishSpeaking(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -243,6 +251,18 @@ function fakeNativeSide(options: NativeOptions): void {
       }
       if ((listeners.get('App.backButton') ?? []).length > 0)
         win.Capacitor.triggerEvent('backbutton', 'document');
+    },
+    openUrl(url: string): void {
+      for (const callbackId of listeners.get('App.appUrlOpen') ?? []) {
+        win.Capacitor.fromNative({
+          callbackId,
+          pluginId: 'App',
+          methodName: 'addListener',
+          save: true,
+          success: true,
+          data: { url },
+        });
+      }
     },
     finishSpeaking(): void {
       const done = speaking.shift();

@@ -7,7 +7,7 @@
 // app's manifest and of the modules, so none of it rests on theirs.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { androidManifests, androidStrings, stripGroovyComments } from './gradle.mjs';
+import { androidManifests, androidPlaceholders, androidStrings, stripGroovyComments } from './gradle.mjs';
 import { mergeManifests } from './manifest-merge.mjs';
 import { result } from './result.mjs';
 
@@ -118,6 +118,64 @@ export function checkMergedManifest(merged, strings = new Map()) {
   return out;
 }
 
+/** The build setting that names the host whose post links open the app. */
+export const PUBLIC_HOST_SETTING = 'QUORVELA_PUBLIC_HOST';
+/** Where a post's page lies on that host. */
+export const POST_PATH_PREFIX = '/p/';
+
+/**
+ * Checks that a post's link opens the app: an intent filter on the launcher activity for
+ * https://<host>/p/ that Android verifies (autoVerify), whose host is a manifest placeholder fed from
+ * the public host setting. `placeholders` tells how app/build.gradle defines each placeholder.
+ * @param {MergedManifest} merged
+ * @param {Map<string, StringResource>} [placeholders]
+ * @returns {CheckResult[]}
+ */
+export function checkAppLinks(merged, placeholders = new Map()) {
+  const launcher = [...merged.activities.entries()].find(([, a]) =>
+    a.intentFilters.some(
+      (f) =>
+        f.actions.includes('android.intent.action.MAIN') &&
+        f.categories.includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  const what = `android: post links (https://<public host>${POST_PATH_PREFIX}) open the main activity, verified (autoVerify)`;
+  if (!launcher) return [result(false, what, 'no activity has the MAIN / LAUNCHER intent filter')];
+  const [name, activity] = launcher;
+  // Android combines every <data> of one filter, so the scheme, host and path may sit on separate ones.
+  const filters = activity.intentFilters.filter(
+    (f) =>
+      f.actions.includes('android.intent.action.VIEW') &&
+      f.data.some((d) => d.scheme === 'https') &&
+      f.data.some((d) => d.pathPrefix === POST_PATH_PREFIX),
+  );
+  const filter = filters.find((f) => f.autoVerify === 'true') ?? filters[0];
+  let why = '';
+  if (!filter)
+    why = `${name} has no intent filter with VIEW, <data android:scheme="https" android:pathPrefix="${POST_PATH_PREFIX}"/>`;
+  else if (filter.autoVerify !== 'true')
+    why = 'its intent filter lacks android:autoVerify="true": Android would ask which app opens the link';
+  else if (!filter.categories.includes('android.intent.category.BROWSABLE'))
+    why = 'its intent filter lacks the BROWSABLE category: a browser or chat app cannot hand the link over';
+  else if (!filter.categories.includes('android.intent.category.DEFAULT'))
+    why = 'its intent filter lacks the DEFAULT category';
+  const out = [result(!why, what, why)];
+  const hosts = (filter?.data ?? []).map((d) => d.host).filter(Boolean);
+  const placeholder = /^\$\{(\w+)\}$/.exec(hosts[0] ?? '')?.[1];
+  const fed = placeholder ? placeholders.get(placeholder) : undefined;
+  let hostWhy = '';
+  if (!filter) hostWhy = 'no post link intent filter';
+  else if (hosts.length !== 1)
+    hostWhy = `the filter names ${hosts.length} hosts; it needs exactly one, android:host="\${…}"`;
+  else if (!placeholder)
+    hostWhy = `the host "${hosts[0]}" is written out; take it from a manifest placeholder fed from ${PUBLIC_HOST_SETTING}`;
+  else if (!fed) hostWhy = `the manifest placeholder ${placeholder} is not defined in app/build.gradle`;
+  else if (fed.from !== 'setting' || fed.setting !== PUBLIC_HOST_SETTING)
+    hostWhy = `the manifest placeholder ${placeholder} is not read from the setting ${PUBLIC_HOST_SETTING}`;
+  out.push(result(!hostWhy, `android: the post links' host comes from ${PUBLIC_HOST_SETTING}`, hostWhy));
+  return out;
+}
+
 /**
  * @param {string} appDir
  * @param {Map<string, StringResource>} strings
@@ -170,12 +228,14 @@ export const androidCheck = {
       return { path: relative(root, path), xml: readFileSync(path, 'utf8') };
     });
     const strings = androidStrings(appDir);
+    const merged = mergeManifests(manifests);
     return [
       result(
         true,
         `android: merged ${manifests.length} manifests (${manifests.map((m) => m.path).join(', ')})`,
       ),
-      ...checkMergedManifest(mergeManifests(manifests), strings),
+      ...checkMergedManifest(merged, strings),
+      ...checkAppLinks(merged, androidPlaceholders(appDir)),
       ...checkAndroidIds(appDir, strings, ids),
     ];
   },

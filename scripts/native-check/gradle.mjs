@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { elements, parseXml } from './xml.mjs';
 
-/** @typedef {{ from: 'setting' } | { from: 'literal', value: string }} StringResource */
+/** @typedef {{ from: 'setting', setting?: string } | { from: 'literal', value: string }} StringResource */
 
 /**
  * Reads the Gradle files around a module for `project(':name')` dependencies, in declaration order.
@@ -116,4 +116,29 @@ export function androidStrings(appDir) {
     strings.set(m[1], literal ? { from: 'literal', value: literal[2] } : { from: 'setting' });
   }
   return strings;
+}
+
+/**
+ * How app/build.gradle defines each manifest placeholder (manifestPlaceholders = [name: value, …]):
+ * a quoted value is written out, anything else comes from a setting.
+ * @param {string} appDir
+ * @returns {Map<string, StringResource>}
+ */
+export function androidPlaceholders(appDir) {
+  /** @type {Map<string, StringResource>} */
+  const placeholders = new Map();
+  const gradle = stripGroovyComments(readFileSync(join(appDir, 'build.gradle'), 'utf8'));
+  for (const block of gradle.matchAll(/\bmanifestPlaceholders\s*\+?=\s*\[([^\]]*)\]/g)) {
+    for (const m of block[1].matchAll(/(\w+)\s*:\s*((?:[^,'"]|'[^']*'|"[^"]*")+)/g)) {
+      const literal = /^(['"])(.*)\1$/.exec(m[2].trim());
+      const setting = /\b(?:setting|findProperty|getenv)\s*\(\s*['"](\w+)['"]/.exec(m[2])?.[1];
+      placeholders.set(
+        m[1],
+        literal
+          ? { from: 'literal', value: literal[2] }
+          : { from: 'setting', ...(setting ? { setting } : {}) },
+      );
+    }
+  }
+  return placeholders;
 }

@@ -192,6 +192,42 @@ export function checkInfoPlist(plist, configurations, { appId, appName, usage = 
   return out;
 }
 
+/** The build setting that names the host whose post links open the app. */
+export const PUBLIC_HOST_SETTING = 'QUORVELA_PUBLIC_HOST';
+const ASSOCIATED_DOMAINS = 'com.apple.developer.associated-domains';
+
+/**
+ * Checks that a post's link opens the app in every configuration: the target signs with an
+ * entitlements file (CODE_SIGN_ENTITLEMENTS) whose Associated Domains hold applinks: and the public
+ * host setting, defined in that configuration. `entitlements` maps each configuration to its file's
+ * contents, or to a text saying why there are none.
+ * @param {Map<string, InfoPlist | string>} entitlements
+ * @param {Map<string, Settings>} configurations
+ * @returns {CheckResult[]}
+ */
+export function checkEntitlements(entitlements, configurations) {
+  const what = `ios: Associated Domains has applinks:$(${PUBLIC_HOST_SETTING}) (post links open the app)`;
+  return [...configurations].map(([name, settings]) => {
+    const file = entitlements.get(name) ?? 'CODE_SIGN_ENTITLEMENTS is not set';
+    let why = typeof file === 'string' ? file : '';
+    if (typeof file !== 'string') {
+      const domains = Array.isArray(file[ASSOCIATED_DOMAINS]) ? file[ASSOCIATED_DOMAINS] : [];
+      const entry = domains.find(
+        (/** @type {unknown} */ d) => typeof d === 'string' && d.startsWith('applinks:'),
+      );
+      /** @type {Set<string>} */
+      const missing = new Set();
+      if (!entry)
+        why = `the entitlements have no ${ASSOCIATED_DOMAINS} entry applinks:$(${PUBLIC_HOST_SETTING})`;
+      else if (!new RegExp(`^applinks:\\$[({]${PUBLIC_HOST_SETTING}[)}]$`).test(entry))
+        why = `"${entry}" does not take its host from the setting ${PUBLIC_HOST_SETTING}`;
+      else if ((expand(entry, settings, missing), missing.size))
+        why = `${[...missing].join(', ')} is not defined in ${name}`;
+    }
+    return result(!why, `${what} [${name}]`, why);
+  });
+}
+
 /**
  * Usage strings that the app's Cordova plugins write into Info.plist (from each plugin.xml), with their placeholder texts.
  * @param {string} root
@@ -248,6 +284,20 @@ export const iosCheck = {
       const plist = parsePlist(readFileSync(file, 'utf8'), relative(root, file));
       lines.push(...checkInfoPlist(plist, configurations, { ...ids, usage: cordovaUsageStrings(root) }));
     }
+    /** @type {Map<string, InfoPlist | string>} */
+    const entitlements = new Map();
+    for (const [name, settings] of configurations) {
+      const path = settings.get('CODE_SIGN_ENTITLEMENTS')?.value;
+      if (!path) continue;
+      const file = resolve(projectDir, String(expand(path, settings)));
+      entitlements.set(
+        name,
+        existsSync(file)
+          ? parsePlist(readFileSync(file, 'utf8'), relative(root, file))
+          : `CODE_SIGN_ENTITLEMENTS names ${relative(root, file)}, which is missing`,
+      );
+    }
+    lines.push(...checkEntitlements(entitlements, configurations));
     return lines;
   },
 };

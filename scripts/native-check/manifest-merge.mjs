@@ -6,7 +6,7 @@ export const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 export const TOOLS_NS = 'http://schemas.android.com/tools';
 
 /** @typedef {import('./xml.mjs').XmlElement} XmlElement */
-/** @typedef {{ actions: string[], categories: string[], data: Record<string, string>[] }} Intent */
+/** @typedef {{ actions: string[], categories: string[], data: Record<string, string>[], autoVerify?: string }} Intent */
 /** @typedef {{ exported: string | undefined, intentFilters: Intent[], source: string }} Activity */
 /** @typedef {{ value: string | undefined, resource: string | undefined, source: string }} MetaData */
 /**
@@ -35,7 +35,9 @@ function intentOf(element) {
         .map((e) => attr(e, ANDROID_NS, 'name'))
         .filter(Boolean)
     );
+  const autoVerify = attr(element, ANDROID_NS, 'autoVerify');
   return {
+    ...(autoVerify === undefined ? {} : { autoVerify }),
     actions: names('action'),
     categories: names('category'),
     data: elements(element, 'data').map((d) =>

@@ -32,6 +32,8 @@ export const routes: Routes = [
           { path: '', redirectTo: HOME_ADDRESS, pathMatch: 'full' },
         ],
       },
+      // Over the tab area, like a member's profile: where a shared post's link lands.
+      { path: 'post/:id', loadComponent: () => import('./feeds/post/post.page').then((m) => m.PostPage) },
     ],
   },
   {

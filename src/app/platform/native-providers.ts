@@ -13,6 +13,8 @@ import { SOCIAL_SHARE } from './share/share';
 import { CapacitorShare } from './share/capacitor-share';
 import { BACK_BUTTON } from './back-button/back-button';
 import { CapacitorBackButton } from './back-button/capacitor-back-button';
+import { APP_LINKS } from './app-links/app-links';
+import { CapacitorAppLinks } from './app-links/capacitor-app-links';
 
 /**
  * The phone's implementation of each capability. Only a phone imports this file (with Capacitor and
@@ -28,6 +30,7 @@ export function nativeProviders(): Provider[] {
       useFactory: (doc: Document) => new CapacitorBackButton(doc),
       deps: [DOCUMENT],
     },
+    { provide: APP_LINKS, useFactory: () => new CapacitorAppLinks() },
     { provide: EXTERNAL_BROWSER, useFactory: () => new CapacitorExternalBrowser() },
     { provide: SPEECH, useFactory: () => new CapacitorSpeech() },
     { provide: RATING_PROMPT, useFactory: () => new CordovaRatingPrompt() },

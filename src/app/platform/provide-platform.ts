@@ -20,6 +20,8 @@ import { SOCIAL_SIGN_IN } from './social-sign-in/social-sign-in';
 import { lazySocialSignIn } from './social-sign-in/lazy-social-sign-in';
 import { BACK_BUTTON } from './back-button/back-button';
 import { WebBackButton } from './back-button/web-back-button';
+import { APP_LINKS } from './app-links/app-links';
+import { WebAppLinks } from './app-links/web-app-links';
 import { COLOR_SCHEME } from './color-scheme/color-scheme';
 import { WebColorScheme } from './color-scheme/web-color-scheme';
 import { environment } from '../../environments/environment';
@@ -37,6 +39,7 @@ export function providePlatform(phone?: Provider[]): EnvironmentProviders {
         { provide: SECURE_STORE, useExisting: KEY_VALUE_STORE },
         { provide: START_UP, useFactory: (doc: Document) => new WebStartUp(doc), deps: [DOCUMENT] },
         { provide: BACK_BUTTON, useFactory: () => new WebBackButton() },
+        { provide: APP_LINKS, useFactory: () => new WebAppLinks() },
         {
           provide: EXTERNAL_BROWSER,
           useFactory: (doc: Document) => new WebExternalBrowser(doc.defaultView),

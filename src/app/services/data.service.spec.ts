@@ -86,6 +86,7 @@ describe('DataService', () => {
     ['settings', (d: DataService) => d.getSettings(), 'API/get_settings/'],
     ['privacy', (d: DataService) => d.getPrivacy(), 'API/get_privacy/'],
     ['terms', (d: DataService) => d.getTerms(), 'API/get_terms/'],
+    ['one post by a text id', (d: DataService) => d.getPost('17'), 'API/get_post/17'],
   ])('builds the address for %s', async (_name, call, path) => {
     await setUp();
     void call(data);
@@ -151,6 +152,7 @@ describe('DataService', () => {
       ['the terms', (d) => d.getTerms(), []],
       ['the categories', (d) => d.getCategories(), [NO_CONNECTION_TEXT]],
       ["a member's details", (d) => d.getUDetails('asha'), [NO_CONNECTION_TEXT]],
+      ['one post', (d) => d.getPost(5), [NO_CONNECTION_TEXT]],
       ['a like', (d) => d.doLike(1), [NO_CONNECTION_TEXT]],
       [
         'a sign-in',
@@ -161,6 +163,17 @@ describe('DataService', () => {
       await setUp();
       const reply = call(data);
       http.expectOne(() => true).error(new ProgressEvent('error'));
+      expect(await reply).toBe(NO_REPLY);
+      expect(toasts).toEqual(shown);
+    });
+
+    it.each<[string, (d: DataService) => Promise<ServiceReply>, string[]]>([
+      ['one post', (d) => d.getPost(5), []],
+      ['a home page', (d) => d.getHomePosts(0), [NO_CONNECTION_TEXT]],
+    ])('%s answered 404 gives the no-reply outcome and the notices %j', async (_n, call, shown) => {
+      await setUp();
+      const reply = call(data);
+      http.expectOne(() => true).flush({}, { status: 404, statusText: 'Not Found' });
       expect(await reply).toBe(NO_REPLY);
       expect(toasts).toEqual(shown);
     });

@@ -1,11 +1,11 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { catchError, firstValueFrom, from, of, timeout } from 'rxjs';
 import { EARLY_REPLIES } from '../platform/early-reply/early-reply';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
 import { ConnectionNotice } from './connection-notice';
 import { LocalStore } from './local-store';
-import { NO_REPLY, Post, PostsReply, SavedPostReply, ServiceReply } from './records';
+import { NO_REPLY, Post, PostReply, PostsReply, SavedPostReply, ServiceReply } from './records';
 
 type Segment = string | number;
 
@@ -15,6 +15,8 @@ export interface SendOptions {
   headers?: HttpHeaders;
   /** Resolve to NO_REPLY without telling the member (see QUIET below). */
   quiet?: boolean;
+  /** A 404 is the service saying it has no such endpoint, not a connection problem: no notice for it. */
+  missingIsQuiet?: boolean;
 }
 
 /**
@@ -76,6 +78,13 @@ export class DataService {
   getTerms(): Promise<ServiceReply> {
     return this.get(['API', 'get_terms', ''], QUIET);
   }
+  /**
+   * One post, for the screen a shared link opens. A service older than this endpoint answers 404; the
+   * screen then says the post is not available, and a notice about the connection would be wrong.
+   */
+  getPost(id: Post['id']): Promise<PostReply> {
+    return this.get(['API', 'get_post', id], { missingIsQuiet: true });
+  }
   savePost(desc: string): Promise<SavedPostReply> {
     return this.post('API/save_post', { desc });
   }
@@ -103,7 +112,7 @@ export class DataService {
     method: 'GET' | 'POST',
     path: string,
     body?: Record<string, unknown>,
-    { headers = this.contentHeaders(), quiet = false }: SendOptions = {},
+    { headers = this.contentHeaders(), quiet = false, missingIsQuiet = false }: SendOptions = {},
   ): Promise<ServiceReply> {
     try {
       const reply = await firstValueFrom(
@@ -116,8 +125,9 @@ export class DataService {
           .pipe(timeout(this.timeoutMs)),
       );
       if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) return reply as ServiceReply;
-    } catch {
+    } catch (error) {
       // No connection, a time-out, an error status or a body that is not JSON: all the same to callers.
+      if (missingIsQuiet && error instanceof HttpErrorResponse && error.status === 404) return NO_REPLY;
     }
     if (!quiet) this.notice.report();
     return NO_REPLY;

@@ -61,6 +61,11 @@ export interface PostsReply extends ServiceReply {
   posts?: Post[];
 }
 
+/** The reply of one post: the record under `post` (not a list). */
+export interface PostReply extends ServiceReply {
+  post?: unknown;
+}
+
 export interface SavedPostReply extends ServiceReply {
   posts?: Post;
 }

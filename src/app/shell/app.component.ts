@@ -20,6 +20,7 @@ import { LANGUAGE_OPTIONS, languageCode, LanguageOption, languageTarget } from '
 import { HOME_ADDRESS } from './addresses';
 import { FirstContent } from './first-content';
 import { BackNavigation } from './back-navigation';
+import { APP_LINKS } from '../platform/app-links/app-links';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -66,6 +67,11 @@ export class AppComponent {
     inject(UpdateNotice).listen();
     inject(BackNavigation).listen();
     const injector = inject(Injector);
+    // Only a listener: the first screen opens as usual, and a link that started the app comes after it.
+    // What a link opens is fetched with the first link, out of the start-up bundle.
+    inject(APP_LINKS).listen(
+      (url) => void import('./app-links').then((m) => injector.get(m.AppLinkOpener).open(url)),
+    );
     effect(() => {
       if (!this.firstContent.settled()) return;
       untracked(() => void import('./reader-aids').then((m) => m.startReaderAids(injector, MAIN_OUTLET)));
