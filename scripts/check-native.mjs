@@ -10,10 +10,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidCheck } from './native-check/android.mjs';
 import { capacitorIds } from './native-check/capacitor.mjs';
+import { cleartextCheck } from './native-check/cleartext.mjs';
 import { iosCheck } from './native-check/ios.mjs';
 import { result } from './native-check/result.mjs';
 
 export { checkAppLinks, checkMergedManifest } from './native-check/android.mjs';
+export { checkCleartext } from './native-check/cleartext.mjs';
 export { checkEntitlements, checkInfoPlist, parsePlist } from './native-check/ios.mjs';
 export { mergeManifests } from './native-check/manifest-merge.mjs';
 export { parsePbxproj, readXcconfig } from './native-check/xcode.mjs';
@@ -24,7 +26,7 @@ export { parseXml } from './native-check/xml.mjs';
  * native-check/result.mjs) added here; a group that throws prints as one failed line.
  * @type {import('./native-check/result.mjs').Check[]}
  */
-export const CHECKS = [androidCheck, iosCheck];
+export const CHECKS = [androidCheck, cleartextCheck, iosCheck];
 
 /**
  * Runs every check on the project at `root`; each result is { ok, what, why }.

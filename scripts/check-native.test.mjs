@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import {
   checkAppLinks,
+  checkCleartext,
   checkEntitlements,
   checkInfoPlist,
   checkMergedManifest,
@@ -74,7 +75,7 @@ function appManifest({ without = [], extra = '', facebook = FACEBOOK + mainActiv
     : '<uses-permission android:name="android.permission.INTERNET"/>';
   return `<?xml version="1.0" encoding="utf-8"?>
 <manifest ${NS} ${TOOLS}>
-  <application android:label="@string/app_name">${facebook}</application>
+  <application android:label="@string/app_name" android:networkSecurityConfig="@xml/network_security_config">${facebook}</application>
   ${internet}
   ${remove}
   ${extra}
@@ -267,6 +268,51 @@ describe('Android post links', () => {
       results.map((r) => r.ok),
       [false, false],
     );
+  });
+});
+
+function networkConfig({
+  base = 'false',
+  hosts = ['localhost', '127.0.0.1', '10.0.2.2'],
+  subdomains = 'false',
+} = {}) {
+  const domains = hosts.map((host) => `<domain includeSubdomains="${subdomains}">${host}</domain>`).join('');
+  return `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="${base}"/>
+  <domain-config cleartextTrafficPermitted="true">${domains}</domain-config>
+</network-security-config>`;
+}
+
+describe('Android plain http', () => {
+  const APP = (attrs) => `<manifest ${NS}><application ${attrs}/></manifest>`;
+  const CONFIG = 'android:networkSecurityConfig="@xml/network_security_config"';
+  test('plain http is allowed to loopback only, and each way of opening it wider is caught', () => {
+    // [case, manifest, config file (undefined: missing), why it fails, or null when it passes]
+    const cases = [
+      ['loopback only', APP(CONFIG), networkConfig(), null],
+      ['no config named', APP(''), networkConfig(), /set android:networkSecurityConfig/],
+      [
+        'cleartext everywhere',
+        APP(`${CONFIG} android:usesCleartextTraffic="true"`),
+        networkConfig(),
+        /anywhere/,
+      ],
+      ['config file missing', APP(CONFIG), undefined, /network_security_config\.xml is missing/],
+      ['base permits all', APP(CONFIG), networkConfig({ base: 'true' }), /every address/],
+      [
+        'a network host',
+        APP(CONFIG),
+        networkConfig({ hosts: ['localhost', 'api.example.org'] }),
+        /api\.example\.org/,
+      ],
+      ['loopback with subdomains', APP(CONFIG), networkConfig({ subdomains: 'true' }), /localhost/],
+    ];
+    for (const [label, manifest, config, why] of cases) {
+      const [outcome] = checkCleartext(manifest, () => config);
+      assert.equal(outcome.ok, why === null, label);
+      if (why) assert.match(outcome.why, why, label);
+    }
   });
 });
 
@@ -532,6 +578,7 @@ apply from: 'capacitor.build.gradle'
 `,
     'android/app/capacitor.build.gradle': "dependencies {\n    implementation project(':other-plugin')\n}\n",
     'android/app/src/main/AndroidManifest.xml': app,
+    'android/app/src/main/res/xml/network_security_config.xml': networkConfig(),
     'android/app/src/main/res/values/strings.xml':
       '<resources><string name="app_name">Quorvela</string><string name="package_name">com.quorvela.app</string></resources>',
     'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml': SHARING_LIBRARY,
