@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { fieldMessages } from '../content/field-messages.ts';
 import { toPostRecord } from '../content/post-record.ts';
 import { failure, success } from '../http/envelope.ts';
 import { hasVisibleText } from '../content/visible-text.ts';
-import { deleteBody, fieldMessages, idOf, savePostBody } from './schemas.ts';
+import { deleteBody, idOf, savePostBody } from './schemas.ts';
 
 export const postRoutes: FastifyPluginAsync = async (app) => {
   // The text is stored exactly as typed, spaces included; a text that would show nothing is refused.
