@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MAX_POST_LENGTH } from '../src/routes/schemas.ts';
+import { MAX_POST_LENGTH } from '../src/content/visible-text.ts';
 import { pictureDrawings } from '../src/pictures/pictures.ts';
 import { get, post, signIn, startApp, type Reply } from './helpers.ts';
 

@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { PostRow } from '../db/store.ts';
 import { shareLine } from './languages.ts';
 import { postPageUrl } from './post-links.ts';
@@ -5,26 +6,42 @@ import { pictureUrl } from '../pictures/pictures.ts';
 import { htmlToPlain, toSpeech, typedTextToHtml } from './text.ts';
 import { formatAddedTime } from './time.ts';
 
-/** A post as the app reads it; every field is always present. */
-export interface PostRecord {
-  id: number;
-  desc: string;
-  added_time: string;
-  display_name: string;
-  display_url: string;
-  is_post_by_admin: '0' | '1';
-  like_count: number;
-  p_liked: 0 | 1;
-  p_saved: 0 | 1;
-  is_own_post: boolean;
-  share_desc: string;
-  share_txt: string;
-  share_url: string;
-  share_img: string;
-  listen_desc: string;
-  lang_id: number;
-  cat_name: string;
-}
+/**
+ * The shape Fastify writes a post with, so that it uses a serialiser compiled for it instead of
+ * JSON.stringify walking every record. The app takes ids and numbers as numbers or as decimal texts,
+ * so those fields let either through as it is; every field keeps its name, order and value.
+ */
+const text = { type: 'string' } as const;
+const numberOrText = { type: ['number', 'string'] } as const;
+
+/** In the order the records are built, which is the order JSON.stringify wrote them in. */
+export const postRecordSchema = {
+  type: 'object',
+  properties: {
+    id: numberOrText,
+    desc: text,
+    added_time: text,
+    display_name: text,
+    display_url: text,
+    is_post_by_admin: numberOrText,
+    like_count: numberOrText,
+    p_liked: numberOrText,
+    p_saved: numberOrText,
+    is_own_post: { type: 'boolean' },
+    share_desc: text,
+    share_txt: text,
+    share_url: text,
+    share_img: text,
+    listen_desc: text,
+    lang_id: numberOrText,
+    cat_name: text,
+  },
+} as const;
+
+type RecordFields = (typeof postRecordSchema)['properties'];
+
+/** A post as the app reads it: every field of its schema, always present. */
+export type PostRecord = { -readonly [Field in keyof RecordFields]: FromSchema<RecordFields[Field]> };
 
 interface DerivedText {
   body: string;

@@ -32,6 +32,9 @@ export function hasVisibleText(text: string): boolean {
 /** As long as the app may send a name; a provider's longer one is cut there. */
 export const MAX_NAME_LENGTH = 100;
 
+/** The longest post a member may write, in characters (code points, as the validator counts them). */
+export const MAX_POST_LENGTH = 2000;
+
 /**
  * Runs of white space become one space and control characters go; an invisible name gets the
  * default one.

@@ -1,8 +1,9 @@
-export interface Failure {
+/** A type rather than an interface, so that it fits reply types read from schemas, which let other fields be. */
+export type Failure = {
   result: 'failure';
   code?: number;
   message: string;
-}
+};
 
 export function success<T extends object>(payload: T): { result: 'success' } & T {
   return { result: 'success', ...payload };

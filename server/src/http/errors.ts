@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { fieldMessages } from '../content/field-messages.ts';
 import { StoreUnreachable } from '../db/store-unreachable.ts';
-import { fieldMessages } from '../routes/schemas.ts';
 import { failure } from './envelope.ts';
 import { NulRefused, TextNotWellFormed } from './json-body.ts';
 

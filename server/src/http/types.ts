@@ -11,11 +11,26 @@ declare module 'fastify' {
      */
     signInAllowed(request: FastifyRequest, account: string): Promise<boolean>;
   }
-  interface FastifyRequest {
+  // Merged into Fastify's own declaration, which needs every one of its type parameters by name.
+  /* eslint-disable @typescript-eslint/no-unused-vars */
+  interface FastifyRequest<
+    RouteGeneric,
+    RawServer,
+    RawRequest,
+    SchemaCompiler,
+    TypeProvider,
+    ContextConfig,
+    Logger,
+    RequestType,
+  > {
+    /* eslint-enable @typescript-eslint/no-unused-vars */
     /** From "X-Lang"; English when empty or unknown. */
     lang: LangId;
-    /** The member whose session token came with the request; null for a guest or a token we do not know. */
-    member: Member | null;
+    /**
+     * The member whose session token came with the request; null for a guest or a token we do not
+     * know. A member-only route never runs its handler for a guest, so there it is the member.
+     */
+    member: ContextConfig extends { member: true } ? Member : Member | null;
     /**
      * The origin every address we hand out starts with: the configured public one, or on a loopback
      * address the scheme and host the client used, so a local service works on any port or name.
@@ -23,7 +38,10 @@ declare module 'fastify' {
     readonly publicOrigin: string;
   }
   interface FastifyContextConfig {
-    /** The route acts for a member: without an accepted session it answers code 401. */
+    /**
+     * The route acts for a member: without an accepted session it answers code 401 before its
+     * handler runs, so the handler's `request.member` is typed as the member.
+     */
     member?: boolean;
     /** Which rate limits the route counts against; by default GET routes read and others write. */
     limit?: LimitKind;

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { toPostRecord } from '../content/post-record.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { postRecordSchema, toPostRecord } from '../content/post-record.ts';
 import type { Page, PostRow } from '../db/store.ts';
 import { failure, success } from '../http/envelope.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { keepHomePage, memberReply, type HomePage } from './home-page.ts';
 import { KeptPages } from './kept-pages.ts';
-import { feedReplySchema, postRecordSchema } from './reply-schemas.ts';
+import { feedReplySchema } from './reply-schemas.ts';
 import { categoryPageParams, pageOf, pageParams, usernamePageParams } from './schemas.ts';
 
 export interface FeedOptions {
@@ -15,7 +16,7 @@ export interface FeedOptions {
  * The home and category feeds are per language. A member's posts and a member's saved posts are
  * that member's own collection, so they list every language and each post carries its lang_id.
  */
-export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSize }) => {
+export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) => {
   const pageFor = (request: FastifyRequest, page: string): Page => ({
     viewer: request.member?.id ?? 0,
     page: pageOf(page),
@@ -25,7 +26,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     success({ posts: rows.map((row) => toPostRecord(row, request.publicOrigin)) });
   const homePages = new KeptPages<HomePage>(() => app.store.changeStamp());
 
-  app.get<{ Params: { page: string } }>(
+  app.get(
     '/API/get_posts/:page',
     { schema: { params: pageParams, response: feedReplySchema } },
     async (request, reply) => {
@@ -35,7 +36,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
         const rows = await app.store.homeFeed(request.lang, { ...page, viewer: 0 });
         return keepHomePage(
           rows.map((row) => toPostRecord(row, origin)),
-          rows.map((row) => row.authorId),
+          rows,
           {
             reply: (payload) => String(reply.serialize(payload)),
             record: (record) => reply.serializeInput({ ...record }, postRecordSchema),
@@ -46,12 +47,13 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
         page.viewer === 0
           ? kept.guestReply
           : memberReply(kept, page.viewer, await app.store.reactions(page.viewer, kept.ids));
-      // A text with a JSON type goes out as it is: it was written by this route's schemas.
-      return reply.type('application/json; charset=utf-8').send(text);
+      // A text with a JSON type goes out as it is: it was written by this route's schemas, so it is
+      // sent as text rather than as the object the reply schema describes.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
     },
   );
 
-  app.get<{ Params: { category: string; page: string } }>(
+  app.get(
     '/API/get_cat_posts/:category/:page',
     { schema: { params: categoryPageParams, response: feedReplySchema } },
     async (request) => {
@@ -61,7 +63,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     },
   );
 
-  app.get<{ Params: { username: string; page: string } }>(
+  app.get(
     '/API/get_user_posts/:username/:page',
     { schema: { params: usernamePageParams, response: feedReplySchema } },
     async (request) => {
@@ -71,7 +73,7 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
     },
   );
 
-  app.get<{ Params: { page: string } }>(
+  app.get(
     '/API/get_saved_posts/:page',
     { schema: { params: pageParams, response: feedReplySchema }, config: { member: true } },
     async (request) => posts(request, await app.store.savedFeed(pageFor(request, request.params.page))),

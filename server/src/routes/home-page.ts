@@ -1,5 +1,5 @@
 import type { PostRecord } from '../content/post-record.ts';
-import type { Reactions } from '../db/store.ts';
+import type { PostRow, Reactions } from '../db/store.ts';
 
 /** How a kept record reads before any member's likes, saves and authorship are filled in. */
 const SHARED = '"p_liked":0,"p_saved":0,"is_own_post":false';
@@ -25,9 +25,10 @@ export interface HomePage {
   close: string;
 }
 
+/** `records` are built from `rows`, one for one. */
 export function keepHomePage(
   records: PostRecord[],
-  authors: number[],
+  rows: Pick<PostRow, 'id' | 'authorId'>[],
   serialize: { reply: (payload: object) => string; record: (record: PostRecord) => string },
 ): HomePage {
   const [open, close] = serialize.reply({ result: 'success', posts: [] }).split('[]') as [string, string];
@@ -37,14 +38,14 @@ export function keepHomePage(
     const at = json.indexOf(SHARED);
     if (at < 0) throw new Error(`post ${record.id} was not built as a guest sees it`);
     return {
-      authorId: authors[i]!,
+      authorId: rows[i]!.authorId,
       before: json.slice(0, at),
       after: json.slice(at + SHARED.length),
     };
   });
   // A guest's reply is the shared text with nothing filled in: made from the same parts, not serialised again.
   const guestReply = `${open}[${posts.map((post) => post.before + SHARED + post.after).join(',')}]${close}`;
-  return { guestReply, posts, ids: records.map((record) => record.id), open, close };
+  return { guestReply, posts, ids: rows.map((row) => row.id), open, close };
 }
 
 export function memberReply(page: HomePage, viewer: number, { liked, saved }: Reactions): string {

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { mediaUrl } from '../content/media.ts';
 import { failure, success } from '../http/envelope.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 
-export const infoRoutes: FastifyPluginAsync = async (app) => {
+export const infoRoutes: RoutePlugin = async (app) => {
   app.get('/API/get_categories/', async (request) =>
     success({
       categories: (await app.store.categories(request.lang)).map((category) => ({

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { postPlainText } from '../content/post-record.ts';
 import { StoreUnreachable } from '../db/store-unreachable.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { pictureHeaders } from '../http/security-headers.ts';
 import { pictureKey, PictureStore, type PictureSubject } from '../pictures/pictures.ts';
 import { DrawingPool, PicturesBusy } from '../pictures/pool.ts';
@@ -14,11 +15,15 @@ export interface PictureOptions {
 const POST_ID = /^[0-9]{1,15}$/;
 const YEAR = 31_536_000;
 
+// Every spelling reaches the handler, which answers in status codes: a picture's reader is no app.
+const pictureParams = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
+const pictureQuery = { type: 'object', properties: { v: {} } } as const;
+
 /**
  * "/p/<id>.png": the picture of a post, for sharing. Whether the post is still there is asked of the
  * store on every request, so a deleted post's picture is gone at once, kept file or not.
  */
-export const pictureRoutes: FastifyPluginAsync<PictureOptions> = async (app, options) => {
+export const pictureRoutes: RoutePlugin<PictureOptions> = async (app, options) => {
   const headers = pictureHeaders(options.secure);
   const pool = new DrawingPool();
   const pictures = new PictureStore(options.dir, pool, (message) => app.log.warn(message));
@@ -44,7 +49,8 @@ export const pictureRoutes: FastifyPluginAsync<PictureOptions> = async (app, opt
       .type('text/plain; charset=utf-8')
       .send('Not found.\n');
 
-  app.get<{ Params: { id: string }; Querystring: { v?: string } }>('/p/:id.png', async (request, reply) => {
+  const schema = { params: pictureParams, querystring: pictureQuery };
+  app.get('/p/:id.png', { schema }, async (request, reply) => {
     reply.headers(headers);
     if (!POST_ID.test(request.params.id)) return gone(reply);
     const row = await app.store.post(Number(request.params.id), 0);

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppLinks } from '../config.ts';
 import { gonePageHtml, postPageHtml } from '../content/post-page-html.ts';
 import { appPostPath, postPageUrl, postPictureUrl, storePageUrl } from '../content/post-links.ts';
 import { toPostRecord } from '../content/post-record.ts';
 import { type OriginRule, originOf } from '../http/request-context.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 
 export interface PostPageOptions {
   origins: OriginRule;
@@ -22,36 +22,32 @@ const addressParams = { type: 'object', required: ['id'], properties: { id: { ty
  * previews of chat apps, which read the start of a page and run no script: everything is in the
  * first reply, under the same policy as the app's pages.
  */
-export async function postPageRoutes(app: FastifyInstance, { origins, appLinks }: PostPageOptions) {
+export const postPageRoutes: RoutePlugin<PostPageOptions> = async (app, { origins, appLinks }) => {
   const storeUrl = storePageUrl(appLinks.storePackageId);
 
-  app.get<{ Params: { id: string } }>(
-    '/p/:id',
-    { schema: { params: addressParams } },
-    async (request, reply) => {
-      const row = POST_ID.test(request.params.id)
-        ? await app.store.post(Number(request.params.id), 0)
-        : undefined;
-      reply.type('text/html; charset=utf-8');
-      if (!row) {
-        return reply
-          .code(404)
-          .header('X-Robots-Tag', 'noindex')
-          .header('Cache-Control', 'no-cache')
-          .send(gonePageHtml());
-      }
-      const origin = originOf(request, origins);
-      // Posts are never edited; a deleted one stops being shown within these minutes.
-      reply.header('Cache-Control', 'public, max-age=300');
-      return postPageHtml({
-        record: toPostRecord(row, origin),
-        lang: row.langId,
-        createdAt: row.createdAt,
-        pageUrl: postPageUrl(origin, row.id),
-        pictureUrl: postPictureUrl(origin, row.id),
-        appPath: appPostPath(row.id),
-        storeUrl,
-      });
-    },
-  );
-}
+  app.get('/p/:id', { schema: { params: addressParams } }, async (request, reply) => {
+    const row = POST_ID.test(request.params.id)
+      ? await app.store.post(Number(request.params.id), 0)
+      : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!row) {
+      return reply
+        .code(404)
+        .header('X-Robots-Tag', 'noindex')
+        .header('Cache-Control', 'no-cache')
+        .send(gonePageHtml());
+    }
+    const origin = originOf(request, origins);
+    // Posts are never edited; a deleted one stops being shown within these minutes.
+    reply.header('Cache-Control', 'public, max-age=300');
+    return postPageHtml({
+      record: toPostRecord(row, origin),
+      lang: row.langId,
+      createdAt: row.createdAt,
+      pageUrl: postPageUrl(origin, row.id),
+      pictureUrl: postPictureUrl(origin, row.id),
+      appPath: appPostPath(row.id),
+      storeUrl,
+    });
+  });
+};

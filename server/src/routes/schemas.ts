@@ -1,7 +1,4 @@
-import { MAX_NAME_LENGTH } from '../content/visible-text.ts';
-
-/** The longest post a member may write, in characters (code points, as the validator counts them). */
-export const MAX_POST_LENGTH = 2000;
+import { MAX_NAME_LENGTH, MAX_POST_LENGTH } from '../content/visible-text.ts';
 
 /** Pages are decimal whole numbers; nine digits is more than any feed will ever hold. */
 const page = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
@@ -83,25 +80,6 @@ export const socialLoginBody = {
     id_token: { type: 'string', maxLength: 8192 },
   },
 } as const;
-
-/** What a member reads when a field is refused; "field.keyword" wins over "field". */
-export const fieldMessages: Record<string, string> = {
-  page: 'The page must be a whole number: 0, 1, 2 and so on.',
-  category: 'Category not found.',
-  username: 'Member not found.',
-  id: 'The post id must be a whole number.',
-  post_id: 'The post id must be a whole number.',
-  desc: 'The post must be text.',
-  'desc.minLength': 'Please write something before posting.',
-  'desc.maxLength': `A post can be at most ${MAX_POST_LENGTH} characters long.`,
-  name: 'The name must be text of at most 100 characters.',
-  social_id: 'The account id must be text of at most 200 characters.',
-  image: 'The picture address must be text of at most 2048 characters.',
-  email: 'The e-mail address must be text of at most 320 characters.',
-  type: 'The sign-in type must be "facebook" or "google".',
-  access_token: 'The Facebook access token is not valid.',
-  id_token: 'The Google ID token is not valid.',
-};
 
 export const pageOf = (text: string): number => Number.parseInt(text, 10);
 export const idOf = (value: number | string): number => Number(value);

@@ -1,18 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { newSessionToken, hashToken } from '../auth/tokens.ts';
-import type { IdentityCheck, SignInBody } from '../auth/verify.ts';
+import type { IdentityCheck } from '../auth/verify.ts';
 import { profilePicture } from '../content/media.ts';
 import { cleanName } from '../content/visible-text.ts';
 import { failure, success } from '../http/envelope.ts';
 import { tooManySignIns } from '../http/rate-limits.ts';
+import type { RoutePlugin } from '../http/route-plugin.ts';
 import { socialLoginBody } from './schemas.ts';
 
 export interface SignInOptions {
   checkIdentity: IdentityCheck;
 }
 
-export const signInRoutes: FastifyPluginAsync<SignInOptions> = async (app, { checkIdentity }) => {
-  app.post<{ Body: SignInBody }>(
+export const signInRoutes: RoutePlugin<SignInOptions> = async (app, { checkIdentity }) => {
+  app.post(
     '/API/social_login',
     { schema: { body: socialLoginBody }, config: { limit: 'sign-in' } },
     async (request) => {
