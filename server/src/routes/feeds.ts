@@ -23,7 +23,11 @@ export const feedRoutes: FastifyPluginAsync<FeedOptions> = async (app, { pageSiz
   });
   const posts = (request: FastifyRequest, rows: PostRow[]) =>
     success({ posts: rows.map((row) => toPostRecord(row, request.publicOrigin)) });
-  const homePages = new KeptPages<HomePage>(() => app.store.changeStamp());
+  const homePages = new KeptPages<HomePage>(
+    () => app.store.changeStamp(),
+    256,
+    (hit) => app.metrics?.keptPage(hit),
+  );
 
   app.get<{ Params: { page: string } }>(
     '/API/get_posts/:page',
