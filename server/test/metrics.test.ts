@@ -59,9 +59,13 @@ test('the scrape, on its own port, counts requests by route pattern and kept pag
   assert.equal(valueOf(samples, 'quorvela_http_requests_total', home), 4);
   assert.equal(valueOf(samples, 'quorvela_http_request_duration_seconds_count', home), 4);
   assert.equal(valueOf(samples, 'quorvela_http_request_duration_seconds_bucket', { ...home, le: '+Inf' }), 4);
-  // Two pages built, then kept for the next two reads of the first.
-  assert.equal(valueOf(samples, 'quorvela_kept_pages_total', { outcome: 'miss' }), 2);
-  assert.equal(valueOf(samples, 'quorvela_kept_pages_total', { outcome: 'hit' }), 2);
+  // Two pages built, then kept for the next two reads of the first. PostgreSQL's stamp moves with
+  // any transaction on the server (other tests' too), which may cost a rebuild; each read is one look-up.
+  const miss = valueOf(samples, 'quorvela_kept_pages_total', { outcome: 'miss' }) ?? 0;
+  const hit = valueOf(samples, 'quorvela_kept_pages_total', { outcome: 'hit' }) ?? 0;
+  assert.equal(hit + miss, 4);
+  if (onPostgres) assert.ok(miss >= 2, `misses: ${miss}`);
+  else assert.deepEqual([miss, hit], [2, 2]);
   // Labels hold patterns only: no address a client made up becomes a series.
   assert.doesNotMatch(text, /4711|\/metrics"/);
   assert.ok(valueOf(samples, 'nodejs_eventloop_lag_seconds') !== undefined);
