@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, type TestContext } from 'node:test';
 import { buildTestApp, onPostgres } from './helpers.ts';
 
 /** One sample line of the Prometheus text format: a name, optional labels, and a number. */
@@ -37,15 +40,24 @@ const valueOf = (samples: Sample[], name: string, labels: Record<string, string>
       sample.name === name && Object.entries(labels).every(([key, value]) => sample.labels[key] === value),
   )?.value;
 
+/** A built app of one page, whose page every other address would get. */
+function builtApp(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvela-metrics-app-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvela</title>');
+  return dir;
+}
+
 test('the scrape, on its own port, counts requests by route pattern and kept pages, with the process figures', async (t) => {
-  const app = await buildTestApp(t, { METRICS_PORT: '0' });
+  const app = await buildTestApp(t, { METRICS_PORT: '0', APP_DIR: builtApp(t) });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const scrapeUrl = app.metricsAddress!;
   assert.match(scrapeUrl, /^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
   assert.notEqual(new URL(scrapeUrl).port, new URL(base).port);
 
-  // The public port knows nothing of the figures.
+  // The public port knows nothing of the figures, though any other address gets the app's page.
   assert.equal((await fetch(`${base}/metrics`)).status, 404);
+  assert.equal((await fetch(`${base}/app/tabs/home`)).status, 200);
   for (let i = 0; i < 3; i++) assert.equal((await fetch(`${base}/API/get_posts/0`)).status, 200);
   await fetch(`${base}/API/get_posts/1`);
   await fetch(`${base}/no-such-page-4711`);
@@ -67,7 +79,7 @@ test('the scrape, on its own port, counts requests by route pattern and kept pag
   if (onPostgres) assert.ok(miss >= 2, `misses: ${miss}`);
   else assert.deepEqual([miss, hit], [2, 2]);
   // Labels hold patterns only: no address a client made up becomes a series.
-  assert.doesNotMatch(text, /4711|\/metrics"/);
+  assert.doesNotMatch(text, /4711/);
   assert.ok(valueOf(samples, 'nodejs_eventloop_lag_seconds') !== undefined);
   assert.ok((valueOf(samples, 'process_resident_memory_bytes') ?? 0) > 0);
   assert.ok((valueOf(samples, 'nodejs_heap_size_used_bytes') ?? 0) > 0);
@@ -90,7 +102,7 @@ test('the scrape, on its own port, counts requests by route pattern and kept pag
 });
 
 test('without METRICS_PORT nothing is served or counted', async (t) => {
-  const app = await buildTestApp(t);
+  const app = await buildTestApp(t, { APP_DIR: builtApp(t) });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   assert.deepEqual([app.metricsAddress, app.metrics], [undefined, undefined]);
   assert.equal((await fetch(`${base}/metrics`)).status, 404);

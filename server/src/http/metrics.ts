@@ -30,6 +30,10 @@ export function registerMetrics(
   settings: { port: number; host: string } | undefined,
 ): void {
   app.decorate('metricsAddress', undefined);
+  // Not the app's page either: a scraper pointed at the public port by mistake is told so.
+  app.get('/metrics', (_request, reply) =>
+    reply.code(404).header('Cache-Control', 'no-store').type('text/plain').send('Not found.\n'),
+  );
   if (settings === undefined) {
     app.decorate('metrics', undefined);
     return;
