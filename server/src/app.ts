@@ -9,6 +9,9 @@ import { registerCors } from './http/cors.ts';
 import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
 import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
+import { registerHealth } from './http/health.ts';
+import { echoRequestId, requestLogOptions } from './http/logging.ts';
+import { registerMetrics } from './http/metrics.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
@@ -32,6 +35,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const store = await openStore(config);
   const app = Fastify({
     logger: options.logger ?? false,
+    ...requestLogOptions(config.trustProxy),
     bodyLimit: 64 * 1024,
     // Types must arrive as declared: "true" is not a post id and 12 is not a post text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -65,6 +69,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
+  echoRequestId(app);
+  registerMetrics(app, config.metrics);
+  registerHealth(app);
 
   // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
   // it takes outweigh the bytes saved; built app files that have .br/.gz twins go out as those.

@@ -47,7 +47,15 @@ export interface Config {
   google: { clientIds: string[]; jwksUrl: string };
   facebook: { appId: string; appSecret: string; graphUrl: string };
   appLinks: AppLinks;
+  /** Where the Prometheus scrape is served; undefined: nowhere. Never on the public port. */
+  metrics: { port: number; host: string } | undefined;
+  /** How long a stopping instance lets requests under way finish before it gives up on them. */
+  shutdownGraceMs: number;
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** What a shared link needs to reach the installed app, or its store page. */
 export interface AppLinks {
@@ -122,10 +130,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections,
   );
   const dbPath = text(env['DB_PATH'], 'data/quorvela.db');
+  const port = wholeNumber(env['PORT'], 8100, 'PORT', 0, 65535);
   const perMinute = (name: string, fallback: number) =>
     wholeNumber(env[name], fallback, name, 0, MINUTE_LIMIT_MAX);
   return {
-    port: wholeNumber(env['PORT'], 8100, 'PORT', 0, 65535),
+    port,
     host,
     dbPath: dbPath === ':memory:' ? dbPath : fromRoot(dbPath),
     databaseUrl: postgresUrl(env['DATABASE_URL']),
@@ -179,7 +188,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       appleTeamId: teamId(env['APPLE_TEAM_ID']),
       iosBundleId: appId(env['IOS_BUNDLE_ID'], 'IOS_BUNDLE_ID', BUNDLE_ID),
     },
+    metrics: metrics(env, port),
+    shutdownGraceMs: wholeNumber(env['SHUTDOWN_GRACE_MS'], 10_000, 'SHUTDOWN_GRACE_MS', 0, 600_000),
+    logLevel: logLevel(env['LOG_LEVEL']),
   };
+}
+
+/**
+ * Off unless METRICS_PORT is set: two instances on one machine would otherwise fight over a fixed
+ * port. On loopback unless told otherwise, since the figures are for the operator's scraper only.
+ */
+function metrics(env: NodeJS.ProcessEnv, publicPort: number): Config['metrics'] {
+  const raw = text(env['METRICS_PORT'], '');
+  if (raw === '') return undefined;
+  const port = wholeNumber(raw, 0, 'METRICS_PORT', 0, 65535);
+  if (port !== 0 && port === publicPort) {
+    throw new ConfigError(
+      `METRICS_PORT must differ from PORT (${publicPort}): the figures are never served on the public port.`,
+    );
+  }
+  const host = text(env['METRICS_HOST'], '127.0.0.1');
+  try {
+    return { port, host: listenHost(host) };
+  } catch {
+    throw new ConfigError(`METRICS_HOST must be an IP address or a host name, not "${host}".`);
+  }
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const raw = text(value, 'warn').toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === raw);
+  if (level === undefined) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}".`);
+  }
+  return level;
 }
 
 export function isLoopback(host: string): boolean {

@@ -34,6 +34,8 @@ test('settings default to a local demo on the loopback address', () => {
   // The SQLite file, unless a PostgreSQL is named.
   assert.deepEqual([config.databaseUrl, config.databasePoolSize], [undefined, 10]);
   assert.equal(config.maxConnectionsPerAddress, 512);
+  // No figures served, ten seconds to finish requests on a stop, and only warnings in the log.
+  assert.deepEqual([config.metrics, config.shutdownGraceMs, config.logLevel], [undefined, 10_000, 'warn']);
   // A shared link leads to the store page of this package; no phone app claims our links yet.
   assert.deepEqual(config.appLinks, {
     storePackageId: 'com.quorvela.app',
@@ -81,6 +83,10 @@ test('settings are read from the environment', () => {
     LIMIT_READS_PER_ADDRESS: '5',
     DATABASE_URL: 'postgresql://quorvela:pw@db.internal:6432/quorvela?sslmode=require',
     DATABASE_POOL_SIZE: '40',
+    METRICS_PORT: '9090',
+    METRICS_HOST: '[::1]',
+    SHUTDOWN_GRACE_MS: '2500',
+    LOG_LEVEL: 'INFO',
   });
   assert.deepEqual(
     [config.port, config.host, config.dbPath, config.pageSize, config.signIn, config.appDir],
@@ -100,6 +106,11 @@ test('settings are read from the environment', () => {
     ],
   );
   assert.equal(config.maxConnectionsPerAddress, 50);
+  assert.deepEqual(
+    [config.metrics, config.shutdownGraceMs, config.logLevel],
+    [{ port: 9090, host: '::1' }, 2500, 'info'],
+  );
+  assert.deepEqual(loadConfig({ METRICS_PORT: '9090' }).metrics, { port: 9090, host: '127.0.0.1' });
   assert.deepEqual(Object.values(config.rateLimits), [1, 2, 3, 4, 5]);
   assert.deepEqual(
     [config.databaseUrl, config.databasePoolSize],
@@ -207,6 +218,11 @@ test('settings that make no sense stop the start with a message naming them', ()
     [{ ANDROID_CERT_SHA256: 'AB'.repeat(32) }, /^ANDROID_CERT_SHA256 must be/],
     [{ APPLE_TEAM_ID: 'abcde12345' }, /^APPLE_TEAM_ID must be the 10 letters and digits/],
     [{ APPLE_TEAM_ID: 'ABCDE1234' }, /^APPLE_TEAM_ID must be/],
+    [{ METRICS_PORT: 'on' }, /^METRICS_PORT must be a whole number from 0 to 65535/],
+    [{ METRICS_PORT: '8100' }, /^METRICS_PORT must differ from PORT \(8100\)/],
+    [{ METRICS_PORT: '9090', METRICS_HOST: 'a b' }, /^METRICS_HOST must be an IP address/],
+    [{ SHUTDOWN_GRACE_MS: '-1' }, /^SHUTDOWN_GRACE_MS must be a whole number from 0/],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of fatal, error, warn, info/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

@@ -108,5 +108,9 @@ export interface Store {
   settings(): Promise<Record<string, string>>;
   /** False while a database server is out of reach; a store without one leaves it out. */
   readonly reachable?: boolean;
+  /** Resolves once the database has answered a trivial question; rejects when it cannot. */
+  ping(): Promise<void>;
+  /** Connections of a pool checked out and requests waiting for one; a store without a pool leaves it out. */
+  readonly poolUse?: { inUse: number; waiting: number };
   close(): Promise<void>;
 }

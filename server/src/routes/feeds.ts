@@ -24,7 +24,11 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
   });
   const posts = (request: FastifyRequest, rows: PostRow[]) =>
     success({ posts: rows.map((row) => toPostRecord(row, request.publicOrigin)) });
-  const homePages = new KeptPages<HomePage>(() => app.store.changeStamp());
+  const homePages = new KeptPages<HomePage>(
+    () => app.store.changeStamp(),
+    256,
+    (hit) => app.metrics?.keptPage(hit),
+  );
 
   app.get(
     '/API/get_posts/:page',

@@ -15,6 +15,8 @@ export class KeptPages<T> {
   constructor(
     private readonly changeStamp: () => string | Promise<string>,
     private readonly limit = 256,
+    /** Told of every look-up: whether the page was kept. */
+    private readonly tally: (hit: boolean) => void = () => {},
   ) {}
 
   get(key: string, make: () => Promise<T>): T | Promise<T> {
@@ -30,6 +32,7 @@ export class KeptPages<T> {
       this.stamp = stamp;
     }
     const kept = this.pages.get(key);
+    this.tally(kept !== undefined);
     if (kept !== undefined) return kept;
     return make().then((page) => {
       if (this.stamp === stamp) {

@@ -460,6 +460,15 @@ export class PostgresStore implements Store {
     return Object.fromEntries(result.rows.map(({ key, value }) => [key, value]));
   }
 
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  get poolUse(): { inUse: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { inUse: totalCount - idleCount, waiting: waitingCount };
+  }
+
   async close(): Promise<void> {
     await this.connection.end();
   }

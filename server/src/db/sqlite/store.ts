@@ -471,6 +471,11 @@ export class SqliteStore implements Store {
     return Object.fromEntries(rows.map(({ key, value }) => [key, value]));
   }
 
+  /** The file is in this process: the question fails only once the connection is closed. */
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { compile } from '@fastify/proxy-addr';
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import type { LogLevel, TrustProxy } from '../config.ts';
+
+/** What a proxy may hand us as its request id: short, and nothing that could break a log line or a header. */
+const REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
+
+/**
+ * Whatever else logs a request or a reply (an error, a broken stream) never writes what would let a
+ * reader of the log act as a member: their session token, a cookie, or a sign-in's identity token.
+ */
+const SECRETS = [
+  'req.headers["x-auth-token"]',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+  'req.body',
+  'body',
+];
+
+/**
+ * One line per request, written as the reply is sent: who asked for which route and how it went.
+ * Nothing of the request's headers or body is in it; the health routes log nothing at all.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = {
+      method: request.method,
+      url: request.url,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/** The service's log: JSON lines on standard output, at the operator's level. */
+export function serviceLogger(level: LogLevel): FastifyServerOptions['logger'] {
+  return { level, redact: { paths: SECRETS, censor: '[hidden]' } };
+}
+
+/**
+ * The request id comes from X-Request-Id only when a proxy we trust sent it, so that its log lines
+ * and ours can be matched up; anyone else's would let a client write what it likes into our log.
+ */
+export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServerOptions> {
+  const trusted =
+    trustProxy === true
+      ? () => true
+      : Array.isArray(trustProxy)
+        ? (
+            (check) => (address: string) =>
+              check(address, 0)
+          )(compile(trustProxy))
+        : () => false;
+  return {
+    logController: new RequestLines(),
+    requestIdHeader: false,
+    genReqId: (raw: IncomingMessage) => {
+      const sent = raw.headers['x-request-id'];
+      const address = raw.socket.remoteAddress;
+      return typeof sent === 'string' && REQUEST_ID.test(sent) && address !== undefined && trusted(address)
+        ? sent
+        : randomUUID();
+    },
+  };
+}
+
+/** Every reply names its request id, so a member's report of a problem leads to its log line. */
+export function echoRequestId(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+}
