@@ -101,6 +101,9 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.locator('ion-tab-button[tab="profile"]').click();
         await expect(shown(page).getByRole('heading', { name: 'Recent Jokes' })).toBeVisible();
         await cardsShown(page);
+        // The notices of the post and the delete above are checked on their own; one still fading
+        // out would be measured half transparent.
+        await expect(page.locator('ion-toast')).toHaveCount(0);
         await check('profile, signed in');
 
         await shown(page).getByRole('button', { name: 'Settings' }).click();

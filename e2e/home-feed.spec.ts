@@ -153,8 +153,10 @@ test.describe('home feed', () => {
     await openApp(page, '/app/tabs/home');
     const card = shown(page).locator('app-post-card').first();
     await expect(card).toContainText('News from the team');
-    await card.getByText('Tap here').click();
-    await card.getByText('More').hover();
+    // In the body: the card's controls' description holds its first words too, out of sight.
+    const body = card.locator('.rich-text');
+    await body.getByText('Tap here').click();
+    await body.getByText('More').hover();
     expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
     await expect(card.locator('[onerror], [onclick], [onmouseover]')).toHaveCount(0);
     await expect(card.locator('img')).toHaveCount(1);
