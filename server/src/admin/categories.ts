@@ -2,6 +2,7 @@ import type { Command } from 'commander';
 import type { CategoryRecord } from '../db/store.ts';
 import {
   CommandError,
+  hasControl,
   parseLang,
   parsePosition,
   readInput,
@@ -12,10 +13,9 @@ import { readPicture } from './pictures.ts';
 
 // Keys are opaque to the app (one of the demo's holds a "/"), but they travel in addresses and
 // headers: no control characters, no space at either end.
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function parseKey(value: string): string {
-  if (value === '' || value.length > 64 || CONTROL.test(value) || value.trim() !== value) {
+  if (value === '' || value.length > 64 || hasControl(value) || value.trim() !== value) {
     throw new CommandError(
       `A category key is 1 to 64 characters without control characters or outer spaces, not "${value}".`,
     );
@@ -24,7 +24,7 @@ function parseKey(value: string): string {
 }
 
 function parseName(value: string): string {
-  if (value.trim() === '' || value.length > 80 || CONTROL.test(value)) {
+  if (value.trim() === '' || value.length > 80 || hasControl(value)) {
     throw new CommandError(`A category name is 1 to 80 characters without control characters.`);
   }
   return value.trim();

@@ -48,3 +48,12 @@ export async function readInput(file: string): Promise<Buffer> {
     throw new CommandError(`Cannot read ${file}: ${why}.`);
   }
 }
+
+/** Whether the text holds a control character (a line break among them). */
+export function hasControl(text: string): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}

@@ -1,5 +1,5 @@
 import type { Command } from 'commander';
-import { CommandError, withStore, type AdminContext } from './context.ts';
+import { CommandError, hasControl, withStore, type AdminContext } from './context.ts';
 
 /** The settings record the app reads; the URLs are the social pages its menu links to. */
 export const SETTING_KEYS = ['app_version', 'fb_url', 'ig_url', 'tw_url'] as const;
@@ -8,7 +8,7 @@ function checked(key: string, value: string): string {
   if (!(SETTING_KEYS as readonly string[]).includes(key)) {
     throw new CommandError(`Unknown setting "${key}"; the settings are ${SETTING_KEYS.join(', ')}.`);
   }
-  if (/[\u0000-\u001f\u007f]/.test(value) || value.length > 500) {
+  if (hasControl(value) || value.length > 500) {
     throw new CommandError(`The value of ${key} must be one line of at most 500 characters.`);
   }
   if (key.endsWith('_url') && value !== '') {
