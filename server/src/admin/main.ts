@@ -28,6 +28,7 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 
 const program = new Command('admin')
   .description("Quorvela's operator commands, on the store named by DB_PATH or DATABASE_URL.")
+  .showSuggestionAfterError(false)
   .exitOverride()
   .configureOutput({ writeErr: (text) => void process.stderr.write(text) });
 
