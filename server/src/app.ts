@@ -19,6 +19,7 @@ import { postPageRoutes } from './routes/post-page.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { registerPageHeaders } from './http/security-headers.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { categoryPictureRoutes } from './routes/category-pictures.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await links.register(wellKnownRoutes, { appLinks: config.appLinks });
   });
   app.register(pictureRoutes, { dir: config.pictureDir, secure });
+  app.register(categoryPictureRoutes, { secure });
   app.register(registerAppFiles, { appDir: config.appDir, mediaDir, secure });
   return app;
 }

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { toPostRecord } from '../src/content/post-record.ts';
 import type { PostRow } from '../src/db/store.ts';
 import { KeptPages } from '../src/routes/kept-pages.ts';
-import { database, startApp } from './helpers.ts';
+import { database, keptCountsAndPlacesAreRight, startApp } from './helpers.ts';
 
 test('a kept page is built once per change, and a client cannot make us keep pages without end', async () => {
   let stamp = 'a';
@@ -97,19 +97,33 @@ test("a post id seen before with another text, format or time gets its own texts
   }
 });
 
-test('a post keeps its language, time, category and author, since its places and counts follow from them', async (t) => {
+test('a post keeps its language, time and author, since its places and counts follow from them', async (t) => {
   const app = await startApp(t);
   const db = database(app);
   const id = await db.value<number>(`SELECT id FROM posts ORDER BY id LIMIT 1`);
   const changes: [string, RegExp][] = [
     [`lang_id = 3 - lang_id`, /keeps its language and time/],
     [`created_at = '2000-01-01T00:00:00.000Z'`, /keeps its language and time/],
-    [`category_id = (SELECT MAX(id) FROM categories)`, /keeps its category and author/],
-    [`member_id = (SELECT MAX(id) FROM members)`, /keeps its category and author/],
+    [`member_id = (SELECT MAX(id) FROM members)`, /keeps its author/],
   ];
   for (const [change, refusal] of changes) {
     await assert.rejects(db.run(`UPDATE posts SET ${change} WHERE id = ?`, id), refusal);
   }
   await db.run(`UPDATE posts SET body = 'Edited by hand' WHERE id = ?`, id);
   assert.equal(await db.value(`SELECT body FROM posts WHERE id = ?`, id), 'Edited by hand');
+});
+
+test('a post that changes category takes its category counts along', async (t) => {
+  const app = await startApp(t);
+  const db = database(app);
+  const [id, lang] = (
+    await db.rows<{ id: number; lang_id: number }>(`SELECT id, lang_id FROM posts ORDER BY id LIMIT 1`)
+  ).map((row) => [Number(row.id), Number(row.lang_id)])[0]!;
+  const other = await db.value<number>(
+    `SELECT id FROM categories WHERE lang_id = ? AND id <> (SELECT category_id FROM posts WHERE id = ?) ORDER BY id DESC LIMIT 1`,
+    lang,
+    id,
+  );
+  await db.run(`UPDATE posts SET category_id = ? WHERE id = ?`, other, id);
+  await keptCountsAndPlacesAreRight(db);
 });

@@ -12,8 +12,51 @@ export interface Category {
   id: number;
   key: string;
   name: string;
+  /** Where its picture is served, under /media/: a demo file, or a stored picture with its version. */
   image: string;
 }
+
+/** A category as an operator sees it. */
+export interface CategoryRecord extends Category {
+  lang: LangId;
+  /** 1 for the first in its language's list. */
+  position: number;
+  /** Whether members may post in it. */
+  takesMemberPosts: boolean;
+  posts: number;
+}
+
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/svg+xml';
+
+/** A picture ready to serve: raster pictures already scaled, SVG already cleaned. */
+export interface Picture {
+  type: PictureType;
+  bytes: Buffer;
+}
+
+export interface StoredPicture extends Picture {
+  etag: string;
+}
+
+export interface NewCategory {
+  lang: LangId;
+  key: string;
+  name: string;
+  picture: Picture;
+  /** 1 for the first; the end of the list when left out. */
+  position?: number;
+  takesMemberPosts?: boolean;
+}
+
+export interface CategoryChange {
+  key?: string;
+  name?: string;
+  picture?: Picture;
+  takesMemberPosts?: boolean;
+}
+
+/** An operator's change the store will not make, in one line an operator can act on; nothing was changed. */
+export class StoreRefusal extends Error {}
 
 /** One post with everything a reply needs, as seen by one reader (viewer 0: a guest). */
 export interface PostRow {
@@ -106,6 +149,27 @@ export interface Store {
   changeStamp(): string | Promise<string>;
   document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined>;
   settings(): Promise<Record<string, string>>;
+  /** Every category of one language (or of all), in list order, for operators. */
+  categoryRecords(lang?: LangId): Promise<CategoryRecord[]>;
+  /** The operators' writes below each run in one transaction and refuse (StoreRefusal) with nothing changed. */
+  addCategory(category: NewCategory): Promise<CategoryRecord>;
+  editCategory(lang: LangId, key: string, change: CategoryChange): Promise<CategoryRecord>;
+  /** Puts the category at `position` (1 = first) of its language's list. */
+  moveCategory(lang: LangId, key: string, position: number): Promise<CategoryRecord>;
+  /** A category that still has posts goes only with them moved to another of its language. */
+  removeCategory(
+    lang: LangId,
+    key: string,
+    options?: { movePostsTo?: string },
+  ): Promise<{ movedPosts: number }>;
+  categoryPicture(categoryId: number): Promise<StoredPicture | undefined>;
+  setSetting(key: string, value: string): Promise<void>;
+  setDocument(kind: 'privacy' | 'terms', lang: LangId, html: string): Promise<void>;
+  /**
+   * A consistent copy of the whole store in a new file, taken while others read and write it. A
+   * store whose database copies itself by its own tools (PostgreSQL's pg_dump) leaves it out.
+   */
+  backup?(file: string): Promise<void>;
   /** False while a database server is out of reach; a store without one leaves it out. */
   readonly reachable?: boolean;
   /** Resolves once the database has answered a trivial question; rejects when it cannot. */

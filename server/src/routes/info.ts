@@ -7,7 +7,7 @@ export const infoRoutes: RoutePlugin = async (app) => {
     success({
       categories: (await app.store.categories(request.lang)).map((category) => ({
         url: category.key,
-        image: mediaUrl(request.publicOrigin, `categories/${category.image}`),
+        image: mediaUrl(request.publicOrigin, category.image),
         name: category.name,
       })),
     }),

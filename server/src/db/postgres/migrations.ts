@@ -311,6 +311,43 @@ export const postgresMigrations: readonly string[] = [
     FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id OR OLD.member_id IS DISTINCT FROM NEW.member_id)
     EXECUTE FUNCTION quorvela_post_stays_counted();
   `,
+  // As in SQLite: category pictures live in the database, and a post may change category, its
+  // category counts following it under the places' lock.
+  `
+  CREATE TABLE category_pictures (
+    category_id BIGINT PRIMARY KEY REFERENCES categories (id) ON DELETE CASCADE,
+    type        TEXT   NOT NULL CHECK (type IN ('image/png', 'image/jpeg', 'image/webp', 'image/svg+xml')),
+    bytes       BYTEA  NOT NULL,
+    etag        TEXT   NOT NULL
+  );
+
+  DROP TRIGGER posts_stay_counted ON posts;
+  DROP FUNCTION quorvela_post_stays_counted();
+  CREATE FUNCTION quorvela_post_stays_authored() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION 'a post keeps its author';
+  END $$;
+  CREATE TRIGGER posts_stay_authored BEFORE UPDATE OF member_id ON posts
+    FOR EACH ROW WHEN (OLD.member_id IS DISTINCT FROM NEW.member_id)
+    EXECUTE FUNCTION quorvela_post_stays_authored();
+
+  CREATE FUNCTION quorvela_post_recategorised() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM quorvela_lock_places();
+    UPDATE feed_counts c SET live = c.live - 1
+    FROM feed_levels l, feed_shape s
+    WHERE c.kind = 1 AND c.owner = OLD.category_id AND c.level = l.level
+      AND c.block = OLD.feed_pos >> (s.bits * (l.level + 1));
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT 1, NEW.category_id, l.level, NEW.feed_pos >> (s.bits * (l.level + 1)), 1
+    FROM feed_levels l, feed_shape s
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = feed_counts.live + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER posts_recategorised AFTER UPDATE OF category_id ON posts
+    FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id)
+    EXECUTE FUNCTION quorvela_post_recategorised();
+  `,
 ];
 
 /** Any fixed number: instances of this service agree on it, nothing else in the database uses it. */

@@ -14,16 +14,22 @@ import {
   type FeedScope,
   type PostColumns,
 } from '../shared-sql.ts';
+import * as operator from '../operator.ts';
+import { categoryImageSql } from '../operator.ts';
 import type {
   Category,
+  CategoryChange,
+  CategoryRecord,
   DeleteOutcome,
   Identity,
   Member,
   NewPost,
   Page,
   PostRow,
+  NewCategory,
   Reactions,
   Store,
+  StoredPicture,
 } from '../store.ts';
 
 const INT8 = 20;
@@ -340,7 +346,8 @@ export class PostgresStore implements Store {
   async categories(lang: LangId): Promise<Category[]> {
     const result = await this.pool.query<Category>({
       name: 'categories',
-      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1 ORDER BY position, id`,
+      text: `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c
+             WHERE c.lang_id = $1 ORDER BY c.position, c.id`,
       values: [lang],
     });
     return result.rows;
@@ -349,7 +356,8 @@ export class PostgresStore implements Store {
   async category(lang: LangId, key: string): Promise<Category | undefined> {
     const result = await this.pool.query<Category>({
       name: 'category',
-      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1 AND key = $2`,
+      text: `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c
+             WHERE c.lang_id = $1 AND c.key = $2`,
       values: [lang, key],
     });
     return result.rows[0];
@@ -358,8 +366,8 @@ export class PostgresStore implements Store {
   async membersCategory(lang: LangId): Promise<Category | undefined> {
     const result = await this.pool.query<Category>({
       name: 'members-category',
-      text: `SELECT id, key, name, image FROM categories WHERE lang_id = $1
-             ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
+      text: `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c WHERE c.lang_id = $1
+             ORDER BY c.takes_member_posts DESC, c.position, c.id LIMIT 1`,
       values: [lang],
     });
     return result.rows[0];
@@ -467,6 +475,68 @@ export class PostgresStore implements Store {
   get poolUse(): { inUse: number; waiting: number } {
     const { totalCount, idleCount, waitingCount } = this.pool;
     return { inUse: totalCount - idleCount, waiting: waitingCount };
+  }
+
+  async categoryPicture(categoryId: number): Promise<StoredPicture | undefined> {
+    const result = await this.pool.query<StoredPicture>({
+      name: 'category-picture',
+      text: `SELECT type, bytes, etag FROM category_pictures WHERE category_id = $1`,
+      values: [categoryId],
+    });
+    return result.rows[0];
+  }
+
+  categoryRecords(lang?: LangId): Promise<CategoryRecord[]> {
+    return this.operate((tx) => operator.categoryRecords(tx, lang));
+  }
+
+  addCategory(category: NewCategory): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.addCategory(tx, category));
+  }
+
+  editCategory(lang: LangId, key: string, change: CategoryChange): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.editCategory(tx, lang, key, change));
+  }
+
+  moveCategory(lang: LangId, key: string, position: number): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.moveCategory(tx, lang, key, position));
+  }
+
+  removeCategory(
+    lang: LangId,
+    key: string,
+    options?: { movePostsTo?: string },
+  ): Promise<{ movedPosts: number }> {
+    return this.operate((tx) => operator.removeCategory(tx, lang, key, options));
+  }
+
+  setSetting(key: string, value: string): Promise<void> {
+    return this.operate((tx) => operator.setSetting(tx, key, value));
+  }
+
+  setDocument(kind: 'privacy' | 'terms', lang: LangId, html: string): Promise<void> {
+    return this.operate((tx) => operator.setDocument(tx, kind, lang, html));
+  }
+
+  /**
+   * An operator's write in one transaction. Categories are changed one operator at a time across
+   * instances (a transaction-level lock), so that two renumberings of a list never cross.
+   */
+  private operate<T>(work: (tx: operator.OperatorTx) => Promise<T>): Promise<T> {
+    return this.transaction(async (client) => {
+      const query = async (sql: string, params: unknown[]) => {
+        let n = 0;
+        // Placeholders outside quoted texts only: a picture's address holds a "?".
+        const numbered = sql.replace(/'(?:[^']|'')*'|\?/g, (match) => (match === '?' ? `$${++n}` : match));
+        return (await client.query(numbered, params)).rows;
+      };
+      await client.query(`SELECT pg_advisory_xact_lock(1370, 1)`);
+      return work({
+        dialect: 'postgres',
+        rows: async <R>(sql: string, params: unknown[] = []) => (await query(sql, params)) as R[],
+        run: async (sql, params = []) => void (await query(sql, params)),
+      });
+    });
   }
 
   async close(): Promise<void> {

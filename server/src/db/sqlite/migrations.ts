@@ -290,6 +290,32 @@ export const migrations: readonly string[] = [
     SELECT RAISE(ABORT, 'a post keeps its category and author');
   END;
   `,
+  // Operators keep each category's picture in the database, so that every instance serves the same one,
+  // and may move a category's posts to another when it goes: a post may change category now, and its
+  // category counts follow it (one count fewer in the old category's blocks, one more in the new one's).
+  `
+  CREATE TABLE category_pictures (
+    category_id INTEGER PRIMARY KEY REFERENCES categories (id) ON DELETE CASCADE,
+    type        TEXT    NOT NULL CHECK (type IN ('image/png', 'image/jpeg', 'image/webp', 'image/svg+xml')),
+    bytes       BLOB    NOT NULL,
+    etag        TEXT    NOT NULL
+  );
+
+  DROP TRIGGER posts_stay_counted;
+  CREATE TRIGGER posts_stay_authored BEFORE UPDATE OF member_id ON posts BEGIN
+    SELECT RAISE(ABORT, 'a post keeps its author');
+  END;
+  CREATE TRIGGER posts_recategorised AFTER UPDATE OF category_id ON posts
+  WHEN OLD.category_id <> NEW.category_id BEGIN
+    UPDATE feed_counts SET live = live - 1
+    WHERE kind = 1 AND owner = OLD.category_id AND (level, block) IN (
+      SELECT l.level, OLD.feed_pos >> (s.bits * (l.level + 1)) FROM feed_levels l, feed_shape s);
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT 1, NEW.category_id, l.level, NEW.feed_pos >> (s.bits * (l.level + 1)), 1
+    FROM feed_levels l, feed_shape s WHERE true
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -8,20 +8,26 @@ import {
   withAuthorAndCategory,
   type FeedScope,
 } from '../shared-sql.ts';
+import * as operator from '../operator.ts';
 import type {
   Category,
+  CategoryChange,
+  CategoryRecord,
   DeleteOutcome,
   Identity,
   Member,
   NewPost,
   Page,
   PostRow,
+  NewCategory,
   Reactions,
   Store,
+  StoredPicture,
 } from '../store.ts';
 import { noteRawHandle } from '../raw-handle.ts';
 import type { Seeding, SeedWriter } from '../seed.ts';
 import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
+import { categoryImageSql } from '../operator.ts';
 import { openDatabase } from './connection.ts';
 
 const { SqliteError } = BetterSqlite3;
@@ -142,13 +148,17 @@ function prepareAll(db: Database) {
        VALUES (@memberId, @categoryId, @lang, @body, @format, @createdAt)`,
     ),
     categories: prepare(
-      `SELECT id, key, name, image FROM categories WHERE lang_id = ? ORDER BY position, id`,
+      `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c
+       WHERE c.lang_id = ? ORDER BY c.position, c.id`,
     ),
-    category: prepare(`SELECT id, key, name, image FROM categories WHERE lang_id = ? AND key = ?`),
+    category: prepare(
+      `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c WHERE c.lang_id = ? AND c.key = ?`,
+    ),
     membersCategory: prepare(
-      `SELECT id, key, name, image FROM categories WHERE lang_id = ?
-       ORDER BY takes_member_posts DESC, position, id LIMIT 1`,
+      `SELECT c.id, c.key, c.name, ${categoryImageSql} AS image FROM categories c WHERE c.lang_id = ?
+       ORDER BY c.takes_member_posts DESC, c.position, c.id LIMIT 1`,
     ),
+    categoryPicture: prepare(`SELECT type, bytes, etag FROM category_pictures WHERE category_id = ?`),
     insertLike: prepare(`INSERT OR IGNORE INTO likes (member_id, post_id, created_at) VALUES (?, ?, ?)`),
     deleteLike: prepare(`DELETE FROM likes WHERE member_id = ? AND post_id = ?`),
     likeCount: prepare(`SELECT like_count AS count FROM posts WHERE id = ?`),
@@ -474,6 +484,78 @@ export class SqliteStore implements Store {
   /** The file is in this process: the question fails only once the connection is closed. */
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  async categoryPicture(categoryId: number): Promise<StoredPicture | undefined> {
+    return this.sql.categoryPicture.get(categoryId) as StoredPicture | undefined;
+  }
+
+  categoryRecords(lang?: LangId): Promise<CategoryRecord[]> {
+    return this.operate((tx) => operator.categoryRecords(tx, lang));
+  }
+
+  addCategory(category: NewCategory): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.addCategory(tx, category));
+  }
+
+  editCategory(lang: LangId, key: string, change: CategoryChange): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.editCategory(tx, lang, key, change));
+  }
+
+  moveCategory(lang: LangId, key: string, position: number): Promise<CategoryRecord> {
+    return this.operate((tx) => operator.moveCategory(tx, lang, key, position));
+  }
+
+  removeCategory(
+    lang: LangId,
+    key: string,
+    options?: { movePostsTo?: string },
+  ): Promise<{ movedPosts: number }> {
+    return this.operate((tx) => operator.removeCategory(tx, lang, key, options));
+  }
+
+  setSetting(key: string, value: string): Promise<void> {
+    return this.operate((tx) => operator.setSetting(tx, key, value));
+  }
+
+  setDocument(kind: 'privacy' | 'terms', lang: LangId, html: string): Promise<void> {
+    return this.operate((tx) => operator.setDocument(tx, kind, lang, html));
+  }
+
+  /**
+   * VACUUM INTO reads the whole file in one read transaction, so the copy is the database as one
+   * moment left it however much others write meanwhile, and it refuses a file that exists.
+   */
+  async backup(file: string): Promise<void> {
+    this.db.prepare(`VACUUM INTO ?`).run(file);
+  }
+
+  /**
+   * An operator's write in one immediate transaction. The statements are synchronous underneath, so
+   * the work's awaits settle at once and nothing else of this process runs in between.
+   */
+  private async operate<T>(work: (tx: operator.OperatorTx) => Promise<T>): Promise<T> {
+    const tx: operator.OperatorTx = {
+      dialect: 'sqlite',
+      rows: async <R>(sql: string, params: unknown[] = []) => {
+        const statement = this.db.prepare(sql);
+        return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as R[];
+      },
+      run: async (sql, params = []) => {
+        const statement = this.db.prepare(sql);
+        if (statement.reader) statement.all(...params);
+        else statement.run(...params);
+      },
+    };
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work(tx);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
