@@ -48,7 +48,7 @@ const feeds = [
 ] as const;
 
 /**
- * Every page of every home, category and member feed holds exactly the posts that a plain
+ * Every page of every home, category and member feed holds exactly the visible posts that a plain
  * newest-first query with OFFSET gives, and the page after the last is empty; the kept places and
  * counts are right.
  */
@@ -56,10 +56,14 @@ async function feedsAreAsPlainPaging(store: Store, db: TestDb, when: string): Pr
   for (const feed of feeds) {
     const owners = await db.column<number>(`SELECT DISTINCT ${feed.column} FROM posts ORDER BY 1`);
     for (const owner of owners) {
-      const total = await db.value<number>(`SELECT COUNT(*) FROM posts WHERE ${feed.column} = ?`, owner);
+      const total = await db.value<number>(
+        `SELECT COUNT(*) FROM posts WHERE ${feed.column} = ? AND hidden = 0`,
+        owner,
+      );
       for (let page = 0; page <= Math.ceil(total / SIZE); page++) {
         const expected = await db.column<number>(
-          `SELECT id FROM posts WHERE ${feed.column} = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          `SELECT id FROM posts WHERE ${feed.column} = ? AND hidden = 0
+           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           owner,
           SIZE,
           page * SIZE,
@@ -297,4 +301,60 @@ test('a database from the release before keeps its ids and feed order, and hands
   });
   assert.ok(next > newest!.id, `post id ${next} after ${newest!.id}`);
   await feedsAreAsPlainPaging(store, db, 'after a post in the upgraded database');
+});
+
+test('pages stay exact across hidden posts shown again, suspensions and a bulk import of older posts', async (t) => {
+  const app = await startApp(t, { LIMIT_WRITES_PER_MEMBER: '0', LIMIT_WRITES_PER_ADDRESS: '0' });
+  const db = database(app);
+  const { store } = app;
+  await useSmallBlocks(db);
+  await feedsAreAsPlainPaging(store, db, 'seeded');
+  const byPlace = () => db.column<number>(`SELECT id FROM posts ORDER BY feed_pos`);
+  const placesBefore = await db.rows(`SELECT id, feed_pos FROM posts ORDER BY id`);
+  const all = await byPlace();
+  const picked = [all[0]!, all[1]!, all[7]!, all[8]!, all[9]!, all[all.length - 1]!];
+  const member = await db.value<string>(
+    `SELECT m.username FROM members m WHERE m.is_admin = 0 ORDER BY m.id LIMIT 1`,
+  );
+  const categoryIds = (await store.categories(3)).map((c) => c.id);
+  const oldest = await db.value<string>(`SELECT MIN(created_at) FROM posts`);
+  const imported = Array.from({ length: 40 }, (_v, i) => ({
+    lang: (1 + (i % 3)) as LangId,
+    categoryId: categoryIds[i % 2]!,
+    body: `<p>Imported ${i}</p>`,
+    // Spread over the whole feed: older than all, among the seeded posts and newest.
+    createdAt: new Date(Date.parse(oldest) + (i - 5) * 3_600_000 * 11).toISOString(),
+    externalId: `bulk-${i}`,
+  }));
+  // The languages' categories differ; each imported post takes one of its own language.
+  for (const post of imported)
+    post.categoryId = (await store.categories(post.lang))[post.lang === 3 ? 0 : 1]!.id;
+  const steps: [string, () => Promise<unknown>][] = [
+    [
+      'oldest, newest and a run of posts hidden',
+      () => Promise.all(picked.map((id) => store.setPostHidden(id, true))),
+    ],
+    ['a hidden post hidden again', () => store.setPostHidden(picked[0]!, true)],
+    ["a member's posts hidden by a suspension", () => store.suspendMember(member)],
+    [
+      'some hidden posts shown again',
+      () => Promise.all(picked.slice(0, 3).map((id) => store.setPostHidden(id, false))),
+    ],
+    ['a hidden post deleted', () => store.removePost(picked[4]!)],
+    ['older and newer posts imported in bulk', () => store.importPosts(imported, false)],
+    ['the same import again', () => store.importPosts(imported, false)],
+    ['the suspension lifted', () => store.restoreMember(member)],
+    ['every post shown', () => Promise.all(picked.map((id) => store.setPostHidden(id, false)))],
+  ];
+  for (const [when, step] of steps) {
+    await step();
+    await feedsAreAsPlainPaging(store, db, when);
+  }
+  assert.equal(await db.value(`SELECT COUNT(*) FROM posts WHERE external_id LIKE 'bulk-%'`), imported.length);
+  // Places were given again in bulk, but the posts that were there keep their ids and their order.
+  const kept = new Set(placesBefore.map((row) => row['id']));
+  assert.deepEqual(
+    (await byPlace()).filter((id) => kept.has(id)),
+    all.filter((id) => id !== picked[4]),
+  );
 });

@@ -216,7 +216,7 @@ export function count(
 /**
  * The kept like counts are the counted likes; feed places follow (created_at, id) over all posts, one
  * post to a place (places of deleted posts stay empty); and every kept block count is the number of
- * posts its feed has in that block, counted here afresh.
+ * visible (not hidden) posts its feed has in that block, counted here afresh.
  */
 export async function keptCountsAndPlacesAreRight(db: TestDb): Promise<void> {
   const wrongCounts = await db.column(
@@ -241,6 +241,7 @@ export async function keptCountsAndPlacesAreRight(db: TestDb): Promise<void> {
             CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END AS owner,
             l.level AS level, p.feed_pos >> (s.bits * (l.level + 1)) AS block, COUNT(*) AS live
      FROM posts p, feed_kinds k, feed_levels l, feed_shape s
+     WHERE p.hidden = 0
      GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
   );
   assert.deepEqual(kept.map(line), counted.map(line), 'block counts');

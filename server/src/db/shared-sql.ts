@@ -49,6 +49,9 @@ export const withAuthorAndCategory = `
   JOIN members m ON m.id = p.member_id
   JOIN categories c ON c.id = p.category_id`;
 
+/** Hidden posts keep their rows and places but are left out of every feed, count and page. */
+export const visible = `p.hidden = 0`;
+
 /** How deep feed_counts nests (the rows of feed_levels); the walk below has one step per level. */
 export const FEED_LEVELS = 5;
 
@@ -84,6 +87,7 @@ export function recountFeedsSql(): string[] {
      SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
             0, p.feed_pos >> s.bits, COUNT(*)
      FROM posts p, feed_kinds k, feed_shape s
+     WHERE p.hidden = 0
      GROUP BY 1, 2, 3, 4`,
     ...above,
   ];
@@ -117,7 +121,7 @@ export function newestPlaceSql(scope: FeedScope, p: { owner: string; offset: str
   }
   steps.push(`newest AS (
       SELECT feed_pos AS place FROM posts
-      WHERE ${scope.column} = ${p.owner} ${under('walk0', 'feed_pos')}
+      WHERE ${scope.column} = ${p.owner} AND hidden = 0 ${under('walk0', 'feed_pos')}
       ORDER BY feed_pos DESC LIMIT 1 OFFSET COALESCE((SELECT rest FROM walk0), 0))`);
   return `WITH ${steps.join(',\n    ')}`;
 }

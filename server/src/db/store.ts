@@ -108,19 +108,89 @@ export interface NewPost {
   createdAt?: string;
 }
 
+/** A sign-in by a member whom the operators have suspended: no session is opened. */
+export class MemberSuspendedError extends Error {
+  constructor() {
+    super('This account is suspended.');
+    this.name = 'MemberSuspendedError';
+  }
+}
+
+/** One administrators' post of an import, its category already found and its HTML already cleaned. */
+export interface ImportedPost {
+  lang: LangId;
+  categoryId: number;
+  body: string;
+  createdAt: string;
+  externalId: string | undefined;
+}
+
+export interface ImportOutcome {
+  added: number;
+  /** External ids of the import that the store already holds: those lines add nothing. */
+  present: string[];
+}
+
+/** An administrators' post as `posts export` writes it. */
+export interface ExportedPost {
+  id: number;
+  lang: LangId;
+  categoryKey: string;
+  body: string;
+  createdAt: string;
+  externalId: string | null;
+}
+
+export interface MemberSummary {
+  id: number;
+  username: string;
+  name: string;
+  isAdmin: boolean;
+  suspended: boolean;
+  posts: number;
+}
+
+export type ModerationOutcome = 'done' | 'unchanged' | 'not-found' | 'administrator';
+
+/**
+ * What the operators' command line asks of the database, beside the routes' part. Each method is
+ * one transaction, safe while instances are serving on the same database.
+ */
+export interface ModerationStore {
+  /** Hides a post from every feed, saved list, profile and its page, or shows it again. */
+  setPostHidden(postId: number, hidden: boolean): Promise<'done' | 'unchanged' | 'not-found'>;
+  /** Deletes any member's post with its likes and saves; false when there is no such post. */
+  removePost(postId: number): Promise<boolean>;
+  /**
+   * Adds the administrators' posts whose external id the store does not hold yet, placed and
+   * counted in bulk, all or none; `dryRun` only finds which would be added.
+   */
+  importPosts(posts: readonly ImportedPost[], dryRun: boolean): Promise<ImportOutcome>;
+  /** Every administrators' post that is not hidden, oldest first. */
+  exportPosts(): Promise<ExportedPost[]>;
+  /** Members whose user name or display name holds the text, at most `limit`. */
+  findMembers(text: string, limit: number): Promise<MemberSummary[]>;
+  /** Ends the member's sessions, refuses their sign-ins and hides their visible posts. */
+  suspendMember(username: string): Promise<ModerationOutcome>;
+  /** Lifts a suspension and shows the posts that the suspension hid (not those hidden by hand). */
+  restoreMember(username: string): Promise<ModerationOutcome>;
+  /** Deletes the member with their posts, likes, saves and sessions. */
+  eraseMember(username: string): Promise<ModerationOutcome>;
+}
+
 /**
  * What the routes ask of the database. Two implementations keep it: one SQLite file in this process,
  * or a PostgreSQL shared by any number of service instances; the routes never know which one runs.
  * Every write is atomic on its own, so nothing a route does needs a transaction of its own.
  */
-export interface Store {
+export interface Store extends ModerationStore {
   /** The member of a session that has not ended; using it keeps it going. */
   memberByToken(tokenHash: string, at?: number): Promise<Member | undefined>;
   memberByUsername(username: string): Promise<Member | undefined>;
   /**
    * Finds the member for (provider, social id) and refreshes their profile, or creates them, and
    * opens a session; the member's least recently used sessions past the cap end, and so does every
-   * session that has run out.
+   * session that has run out. A suspended member gets MemberSuspendedError and no session.
    */
   signIn(identity: Identity, tokenHash: string, when?: number): Promise<Member>;
   homeFeed(lang: LangId, page: Page): Promise<PostRow[]>;

@@ -1,6 +1,7 @@
 import { newSessionToken, hashToken } from '../auth/tokens.ts';
 import type { IdentityCheck } from '../auth/verify.ts';
 import { profilePicture } from '../content/media.ts';
+import { MemberSuspendedError } from '../db/store.ts';
 import { cleanName } from '../content/visible-text.ts';
 import { failure, success } from '../http/envelope.ts';
 import { tooManySignIns } from '../http/rate-limits.ts';
@@ -26,17 +27,23 @@ export const signInRoutes: RoutePlugin<SignInOptions> = async (app, { checkIdent
       }
 
       const token = newSessionToken();
-      const member = await app.store.signIn(
-        {
-          provider: body.type,
-          socialId: identity.socialId,
-          // What the provider itself vouches for wins over what the app sent.
-          name: cleanName(identity.name ?? body.name),
-          profilePic: webAddress(identity.picture ?? body.image),
-          email: identity.email?.trim() || undefined,
-        },
-        hashToken(token),
-      );
+      const member = await app.store
+        .signIn(
+          {
+            provider: body.type,
+            socialId: identity.socialId,
+            // What the provider itself vouches for wins over what the app sent.
+            name: cleanName(identity.name ?? body.name),
+            profilePic: webAddress(identity.picture ?? body.image),
+            email: identity.email?.trim() || undefined,
+          },
+          hashToken(token),
+        )
+        .catch((error: unknown) => {
+          if (error instanceof MemberSuspendedError) return error;
+          throw error;
+        });
+      if (member instanceof MemberSuspendedError) return failure(member.message);
       return success({
         message: 'Signed in.',
         token,

@@ -348,6 +348,109 @@ export const postgresMigrations: readonly string[] = [
     FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id)
     EXECUTE FUNCTION quorvela_post_recategorised();
   `,
+  // As in SQLite: a post may be hidden (1: by the moderators, 2: with its author's suspension); it
+  // keeps its row and place but leaves its feeds' block counts. Imported posts remember the id they had
+  // where they came from. With quorvela.bulk_places set for its transaction, an import places and
+  // counts its posts all at once instead of one by one (it holds the places' lock throughout).
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1, 2));
+  ALTER TABLE posts ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX posts_external ON posts (external_id);
+  ALTER TABLE members ADD COLUMN suspended_at TEXT;
+
+  CREATE OR REPLACE FUNCTION quorvela_post_placed() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    new_place BIGINT;
+    shape_bits INTEGER;
+  BEGIN
+    PERFORM quorvela_lock_places();
+    IF current_setting('quorvela.bulk_places', true) = 'on' THEN RETURN NULL; END IF;
+    SELECT s.bits INTO shape_bits FROM feed_shape s;
+    new_place := 1 + COALESCE(
+      (SELECT older.feed_pos FROM posts AS older
+       WHERE (older.created_at, older.id) < (NEW.created_at, NEW.id)
+       ORDER BY older.created_at DESC, older.id DESC LIMIT 1), 0);
+    UPDATE posts SET feed_pos = new_place WHERE id = NEW.id;
+    IF NOT EXISTS (SELECT 1 FROM posts WHERE feed_pos = new_place AND id <> NEW.id) THEN
+      INSERT INTO feed_counts (kind, owner, level, block, live)
+      SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+             l.level, new_place >> (shape_bits * (l.level + 1)), 1
+      FROM feed_kinds k, feed_levels l
+      ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = feed_counts.live + 1;
+      RETURN NULL;
+    END IF;
+    UPDATE posts SET feed_pos = feed_pos + 1 WHERE feed_pos >= new_place AND id <> NEW.id;
+    DELETE FROM feed_counts c WHERE c.block >= new_place >> (shape_bits * (c.level + 1));
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+           l.level, p.feed_pos >> (shape_bits * (l.level + 1)), COUNT(*)
+    FROM feed_levels l, posts p, feed_kinds k
+    WHERE p.feed_pos >= ((new_place >> (shape_bits * (l.level + 1))) << (shape_bits * (l.level + 1)))
+      AND p.hidden = 0
+    GROUP BY 1, 2, 3, 4;
+    RETURN NULL;
+  END $$;
+
+  -- A hidden post was taken out of the counts when it was hidden.
+  CREATE OR REPLACE FUNCTION quorvela_post_unplaced() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM quorvela_lock_places();
+    IF OLD.hidden <> 0 THEN RETURN NULL; END IF;
+    UPDATE feed_counts c SET live = c.live - 1
+    FROM feed_kinds k, feed_levels l, feed_shape s
+    WHERE c.kind = k.kind
+      AND c.owner = CASE k.kind WHEN 0 THEN OLD.lang_id WHEN 1 THEN OLD.category_id ELSE OLD.member_id END
+      AND c.level = l.level
+      AND c.block = OLD.feed_pos >> (s.bits * (l.level + 1));
+    RETURN NULL;
+  END $$;
+
+  CREATE FUNCTION quorvela_post_hidden() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM quorvela_lock_places();
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+           l.level, NEW.feed_pos >> (s.bits * (l.level + 1)), CASE WHEN NEW.hidden = 0 THEN 1 ELSE -1 END
+    FROM feed_kinds k, feed_levels l, feed_shape s
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = feed_counts.live + EXCLUDED.live;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER posts_hidden AFTER UPDATE OF hidden ON posts
+    FOR EACH ROW WHEN ((OLD.hidden = 0) <> (NEW.hidden = 0))
+    EXECUTE FUNCTION quorvela_post_hidden();
+
+  -- A hidden post takes no likes or saves, as a deleted one takes none.
+  CREATE OR REPLACE FUNCTION quorvela_toggle_like(who BIGINT, which BIGINT, at TEXT, OUT is_liked BOOLEAN, OUT likes_now INTEGER)
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM 1 FROM posts WHERE id = which AND hidden = 0 FOR NO KEY UPDATE;
+    IF NOT FOUND THEN RETURN; END IF;
+    INSERT INTO likes (member_id, post_id, created_at) VALUES (who, which, at) ON CONFLICT DO NOTHING;
+    is_liked := FOUND;
+    IF NOT is_liked THEN
+      DELETE FROM likes WHERE member_id = who AND post_id = which;
+    END IF;
+    SELECT like_count INTO likes_now FROM posts WHERE id = which;
+  END $$;
+
+  CREATE OR REPLACE FUNCTION quorvela_toggle_save(who BIGINT, which BIGINT, at TEXT, OUT is_saved BOOLEAN)
+  LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM 1 FROM posts WHERE id = which AND hidden = 0 FOR NO KEY UPDATE;
+    IF NOT FOUND THEN RETURN; END IF;
+    INSERT INTO saves (member_id, post_id, created_at) VALUES (who, which, at) ON CONFLICT DO NOTHING;
+    is_saved := FOUND;
+    IF NOT is_saved THEN
+      DELETE FROM saves WHERE member_id = who AND post_id = which;
+    END IF;
+  END $$;
+
+  -- A hidden post is in no count, so moving it to another category moves no count either.
+  DROP TRIGGER posts_recategorised ON posts;
+  CREATE TRIGGER posts_recategorised AFTER UPDATE OF category_id ON posts
+    FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id AND NEW.hidden = 0)
+    EXECUTE FUNCTION quorvela_post_recategorised();
+  `,
 ];
 
 /** Any fixed number: instances of this service agree on it, nothing else in the database uses it. */

@@ -9,7 +9,9 @@ import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
 import {
   feedScopes,
   newestPlaceSql,
+  recountFeedsSql,
   toPostRow,
+  visible,
   withAuthorAndCategory,
   type FeedScope,
   type PostColumns,
@@ -21,7 +23,12 @@ import type {
   CategoryChange,
   CategoryRecord,
   DeleteOutcome,
+  ExportedPost,
   Identity,
+  ImportedPost,
+  ImportOutcome,
+  MemberSummary,
+  ModerationOutcome,
   Member,
   NewPost,
   Page,
@@ -31,6 +38,7 @@ import type {
   Store,
   StoredPicture,
 } from '../store.ts';
+import { MemberSuspendedError } from '../store.ts';
 
 const INT8 = 20;
 
@@ -72,7 +80,7 @@ const placedFeedSql = (scope: FeedScope) => `
   ${newestPlaceSql(scope, { owner: '$2::bigint', offset: '$3::bigint' })}
   SELECT ${postColumns}
   FROM posts p ${withAuthorAndCategory}
-  WHERE p.${scope.column} = $2::bigint AND p.feed_pos <= (SELECT place FROM newest)
+  WHERE p.${scope.column} = $2::bigint AND p.feed_pos <= (SELECT place FROM newest) AND ${visible}
   ORDER BY p.feed_pos DESC
   LIMIT $4`;
 
@@ -82,8 +90,9 @@ const memberFeedSql = placedFeedSql(feedScopes.member);
 
 const savedFeedSql = `
   SELECT ${postColumns}
-  FROM (SELECT id AS saved_as, post_id FROM saves WHERE member_id = $1::bigint
-        ORDER BY id DESC LIMIT $2 OFFSET $3) AS mine
+  FROM (SELECT s.id AS saved_as, s.post_id FROM saves s JOIN posts p ON p.id = s.post_id
+        WHERE s.member_id = $1::bigint AND ${visible}
+        ORDER BY s.id DESC LIMIT $2 OFFSET $3) AS mine
   JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
   ORDER BY mine.saved_as DESC`;
 
@@ -196,7 +205,7 @@ export class PostgresStore implements Store {
     const [row] = await this.rows<[...MemberColumns, string]>(
       'member-by-session',
       `SELECT ${memberColumns}, s.last_used_at FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = $1`,
+       WHERE s.token_hash = $1 AND m.suspended_at IS NULL`,
       [tokenHash],
     );
     if (!row) return undefined;
@@ -228,13 +237,15 @@ export class PostgresStore implements Store {
       const id = await this.memberFor(client, identity, at);
       // The member's row stays locked to the end: sign-ins of one member on several instances take
       // turns, so the cap on sessions holds exactly.
-      const [member] = (
-        await client.query<MemberColumns>({
-          text: `SELECT ${memberColumns} FROM members m WHERE m.id = $1 FOR UPDATE`,
+      const [row] = (
+        await client.query<[...MemberColumns, boolean]>({
+          text: `SELECT ${memberColumns}, m.suspended_at IS NOT NULL FROM members m WHERE m.id = $1 FOR UPDATE`,
           values: [id],
           rowMode: 'array',
         })
       ).rows;
+      if (row![5]) throw new MemberSuspendedError();
+      const member = row!.slice(0, 5) as MemberColumns;
       await client.query(
         `INSERT INTO sessions (token_hash, member_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)`,
         [tokenHash, id, at],
@@ -247,7 +258,7 @@ export class PostgresStore implements Store {
       await client.query(`DELETE FROM sessions WHERE last_used_at <= $1`, [
         this.sessions.expiredAtOrBefore(when),
       ]);
-      return toMember(member!);
+      return toMember(member);
     });
   }
 
@@ -337,7 +348,7 @@ export class PostgresStore implements Store {
   async post(id: number, viewer: number): Promise<PostRow | undefined> {
     const [row] = await this.posts(
       'post-by-id',
-      `SELECT ${postColumns} FROM posts p ${withAuthorAndCategory} WHERE p.id = $2`,
+      `SELECT ${postColumns} FROM posts p ${withAuthorAndCategory} WHERE p.id = $2 AND ${visible}`,
       [viewer, id],
     );
     return row;
@@ -391,7 +402,7 @@ export class PostgresStore implements Store {
   async deletePost(memberId: number, postId: number): Promise<DeleteOutcome> {
     return this.transaction(async (client): Promise<DeleteOutcome> => {
       const found = await client.query<{ author: number }>(
-        `SELECT member_id AS author FROM posts WHERE id = $1`,
+        `SELECT member_id AS author FROM posts WHERE id = $1 AND hidden = 0`,
         [postId],
       );
       const row = found.rows[0];
@@ -458,6 +469,152 @@ export class PostgresStore implements Store {
       values: [kind, lang],
     });
     return result.rows[0]?.html;
+  }
+
+  async setPostHidden(postId: number, hidden: boolean): Promise<'done' | 'unchanged' | 'not-found'> {
+    return this.transaction(async (client) => {
+      // The places' lock before the post's row, as every writer takes them: the counts change.
+      await client.query(`SELECT quorvela_lock_places()`);
+      const found = await client.query<{ hidden: number }>(
+        `SELECT hidden FROM posts WHERE id = $1 FOR UPDATE`,
+        [postId],
+      );
+      const row = found.rows[0];
+      if (!row) return 'not-found';
+      if ((row.hidden !== 0) === hidden && row.hidden !== 2) return 'unchanged';
+      await client.query(`UPDATE posts SET hidden = $1 WHERE id = $2`, [hidden ? 1 : 0, postId]);
+      return 'done';
+    });
+  }
+
+  async removePost(postId: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      await client.query(`SELECT quorvela_lock_places()`);
+      return (await client.query(`DELETE FROM posts WHERE id = $1`, [postId])).rowCount === 1;
+    });
+  }
+
+  /**
+   * Under the places' lock for the whole transaction (other instances' new and deleted posts wait;
+   * readers go on with what was committed): the posts go in unplaced (the placing trigger stands
+   * aside for this transaction), then every post gets its place again in (created_at, id) order and
+   * every feed is counted anew. Existing posts keep their ids and their order.
+   */
+  async importPosts(posts: readonly ImportedPost[], dryRun: boolean): Promise<ImportOutcome> {
+    return this.transaction(async (client) => {
+      if (!dryRun) await client.query(`SELECT quorvela_lock_places()`);
+      const ids = posts.flatMap((post) => (post.externalId === undefined ? [] : [post.externalId]));
+      const known = await client.query<{ external_id: string }>(
+        `SELECT external_id FROM posts WHERE external_id = ANY($1::text[])`,
+        [ids],
+      );
+      const present = new Set(known.rows.map((row) => row.external_id));
+      const fresh = posts.filter((post) => post.externalId === undefined || !present.has(post.externalId));
+      if (dryRun || fresh.length === 0) return { added: dryRun ? fresh.length : 0, present: [...present] };
+      const author = await client.query<{ id: number }>(
+        `SELECT id FROM members WHERE is_admin = 1 ORDER BY id LIMIT 1`,
+      );
+      if (!author.rows[0]) throw new Error('The store has no administrators member to post as.');
+      await client.query(`SET LOCAL quorvela.bulk_places = 'on'`);
+      const CHUNK = 5000;
+      for (let start = 0; start < fresh.length; start += CHUNK) {
+        const chunk = fresh.slice(start, start + CHUNK);
+        await client.query(
+          `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at, external_id)
+           SELECT $1, category_id, lang_id, body, 'html', created_at, external_id
+           FROM unnest($2::bigint[], $3::int[], $4::text[], $5::text[], $6::text[])
+                AS t (category_id, lang_id, body, created_at, external_id)`,
+          [
+            author.rows[0].id,
+            chunk.map((post) => post.categoryId),
+            chunk.map((post) => post.lang),
+            chunk.map((post) => post.body),
+            chunk.map((post) => post.createdAt),
+            chunk.map((post) => post.externalId ?? null),
+          ],
+        );
+      }
+      await client.query(`SET LOCAL quorvela.bulk_places = 'off'`);
+      await client.query(
+        `UPDATE posts SET feed_pos = ranked.place
+         FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS place FROM posts) AS ranked
+         WHERE ranked.id = posts.id AND posts.feed_pos <> ranked.place`,
+      );
+      for (const statement of recountFeedsSql()) await client.query(statement);
+      return { added: fresh.length, present: [...present] };
+    });
+  }
+
+  async exportPosts(): Promise<ExportedPost[]> {
+    const result = await this.pool.query<ExportedPost>(
+      `SELECT p.id, p.lang_id AS lang, c.key AS "categoryKey", p.body, p.created_at AS "createdAt",
+              p.external_id AS "externalId"
+       FROM posts p JOIN members m ON m.id = p.member_id JOIN categories c ON c.id = p.category_id
+       WHERE m.is_admin = 1 AND ${visible}
+       ORDER BY p.created_at, p.id`,
+    );
+    return result.rows;
+  }
+
+  async findMembers(text: string, limit: number): Promise<MemberSummary[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const result = await this.pool.query<MemberSummary>(
+      `SELECT m.id, m.username, m.name, m.is_admin = 1 AS "isAdmin", m.suspended_at IS NOT NULL AS suspended,
+              (SELECT COUNT(*) FROM posts p WHERE p.member_id = m.id)::int AS posts
+       FROM members m
+       WHERE m.username ILIKE $1 ESCAPE '\\' OR m.name ILIKE $1 ESCAPE '\\'
+       ORDER BY m.username LIMIT $2`,
+      [pattern, limit],
+    );
+    return result.rows;
+  }
+
+  async suspendMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, async (client, id, suspended) => {
+      if (suspended) return 'unchanged';
+      await client.query(`UPDATE members SET suspended_at = $1 WHERE id = $2`, [iso(Date.now()), id]);
+      await client.query(`DELETE FROM sessions WHERE member_id = $1`, [id]);
+      await client.query(`UPDATE posts SET hidden = 2 WHERE member_id = $1 AND hidden = 0`, [id]);
+      return 'done';
+    });
+  }
+
+  async restoreMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, async (client, id, suspended) => {
+      if (!suspended) return 'unchanged';
+      await client.query(`UPDATE members SET suspended_at = NULL WHERE id = $1`, [id]);
+      await client.query(`UPDATE posts SET hidden = 0 WHERE member_id = $1 AND hidden = 2`, [id]);
+      return 'done';
+    });
+  }
+
+  /** Posts, likes, saves and sessions go with the member (the foreign keys cascade, the triggers count). */
+  async eraseMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, async (client, id) => {
+      await client.query(`DELETE FROM members WHERE id = $1`, [id]);
+      return 'done';
+    });
+  }
+
+  /**
+   * The places' lock first, then the member's row (a sign-in on another instance waits for it and
+   * then finds the suspension). Administrators are never suspended or erased from here.
+   */
+  private moderate(
+    username: string,
+    work: (client: pg.PoolClient, id: number, suspended: boolean) => Promise<ModerationOutcome>,
+  ): Promise<ModerationOutcome> {
+    return this.transaction(async (client): Promise<ModerationOutcome> => {
+      await client.query(`SELECT quorvela_lock_places()`);
+      const found = await client.query<{ id: number; is_admin: number; suspended_at: string | null }>(
+        `SELECT id, is_admin, suspended_at FROM members WHERE username = $1 FOR UPDATE`,
+        [username],
+      );
+      const row = found.rows[0];
+      if (!row) return 'not-found';
+      if (row.is_admin === 1) return 'administrator';
+      return work(client, row.id, row.suspended_at !== null);
+    });
   }
 
   async settings(): Promise<Record<string, string>> {

@@ -316,6 +316,82 @@ export const migrations: readonly string[] = [
     ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
   END;
   `,
+  // Moderation from the operators' command line. A post may be hidden (1: by the moderators, 2: with
+  // its author's suspension, so that lifting the suspension brings back only those): it keeps its row,
+  // its likes, saves and place, but leaves its feeds' block counts, and comes back to the same place.
+  // Imported posts remember the id they had where they came from, so that a second run adds nothing.
+  // While feed_bulk holds a row (inside one import's transaction only), new posts are not placed one
+  // by one: the import places and counts them all at once.
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1, 2));
+  ALTER TABLE posts ADD COLUMN external_id TEXT;
+  CREATE UNIQUE INDEX posts_external ON posts (external_id) WHERE external_id IS NOT NULL;
+  ALTER TABLE members ADD COLUMN suspended_at TEXT;
+  CREATE TABLE feed_bulk (active INTEGER NOT NULL);
+
+  DROP TRIGGER posts_placed;
+  CREATE TRIGGER posts_placed AFTER INSERT ON posts WHEN NOT EXISTS (SELECT 1 FROM feed_bulk) BEGIN
+    UPDATE posts SET feed_pos = 1 + COALESCE(
+      (SELECT older.feed_pos FROM posts AS older
+       WHERE (older.created_at, older.id) < (NEW.created_at, NEW.id)
+       ORDER BY older.created_at DESC, older.id DESC LIMIT 1), 0)
+    WHERE id = NEW.id;
+    INSERT INTO feed_shift (at)
+    SELECT placed.feed_pos FROM posts AS placed
+    WHERE placed.id = NEW.id
+      AND EXISTS (SELECT 1 FROM posts AS taken WHERE taken.feed_pos = placed.feed_pos AND taken.id <> NEW.id);
+    UPDATE posts SET feed_pos = feed_pos + 1
+    WHERE feed_pos >= (SELECT at FROM feed_shift) AND id <> NEW.id;
+    DELETE FROM feed_counts
+    WHERE (kind, owner, level, block) IN (
+      SELECT c.kind, c.owner, c.level, c.block
+      FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_counts c
+      WHERE c.block >= f.at >> (s.bits * (c.level + 1)));
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN p.lang_id WHEN 1 THEN p.category_id ELSE p.member_id END,
+           l.level, p.feed_pos >> (s.bits * (l.level + 1)), COUNT(*)
+    FROM feed_shift f CROSS JOIN feed_shape s CROSS JOIN feed_levels l CROSS JOIN posts p CROSS JOIN feed_kinds k
+    WHERE p.feed_pos >= ((f.at >> (s.bits * (l.level + 1))) << (s.bits * (l.level + 1))) AND p.hidden = 0
+    GROUP BY 1, 2, 3, 4;
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+           l.level, p.feed_pos >> (s.bits * (l.level + 1)), 1
+    FROM posts p, feed_shape s, feed_levels l, feed_kinds k
+    WHERE p.id = NEW.id AND NOT EXISTS (SELECT 1 FROM feed_shift)
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
+    DELETE FROM feed_shift;
+  END;
+  -- A hidden post was taken out of the counts when it was hidden.
+  DROP TRIGGER posts_unplaced;
+  CREATE TRIGGER posts_unplaced AFTER DELETE ON posts WHEN OLD.hidden = 0 BEGIN
+    UPDATE feed_counts SET live = live - 1
+    WHERE (kind, owner, level, block) IN (
+      SELECT k.kind, CASE k.kind WHEN 0 THEN OLD.lang_id WHEN 1 THEN OLD.category_id ELSE OLD.member_id END,
+             l.level, OLD.feed_pos >> (s.bits * (l.level + 1))
+      FROM feed_kinds k, feed_levels l, feed_shape s);
+  END;
+  CREATE TRIGGER posts_hidden AFTER UPDATE OF hidden ON posts WHEN (OLD.hidden = 0) <> (NEW.hidden = 0) BEGIN
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT k.kind, CASE k.kind WHEN 0 THEN NEW.lang_id WHEN 1 THEN NEW.category_id ELSE NEW.member_id END,
+           l.level, NEW.feed_pos >> (s.bits * (l.level + 1)), CASE WHEN NEW.hidden = 0 THEN 1 ELSE -1 END
+    FROM feed_kinds k, feed_levels l, feed_shape s
+    WHERE true
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + excluded.live;
+  END;
+
+  -- A hidden post is in no count, so moving it to another category moves no count either.
+  DROP TRIGGER posts_recategorised;
+  CREATE TRIGGER posts_recategorised AFTER UPDATE OF category_id ON posts
+  WHEN OLD.category_id <> NEW.category_id AND NEW.hidden = 0 BEGIN
+    UPDATE feed_counts SET live = live - 1
+    WHERE kind = 1 AND owner = OLD.category_id AND (level, block) IN (
+      SELECT l.level, OLD.feed_pos >> (s.bits * (l.level + 1)) FROM feed_levels l, feed_shape s);
+    INSERT INTO feed_counts (kind, owner, level, block, live)
+    SELECT 1, NEW.category_id, l.level, NEW.feed_pos >> (s.bits * (l.level + 1)), 1
+    FROM feed_levels l, feed_shape s WHERE true
+    ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
+  END;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

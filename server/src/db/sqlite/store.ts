@@ -4,7 +4,9 @@ import type { LangId } from '../../content/languages.ts';
 import {
   feedScopes,
   newestPlaceSql,
+  recountFeedsSql,
   toPostRow,
+  visible,
   withAuthorAndCategory,
   type FeedScope,
 } from '../shared-sql.ts';
@@ -14,7 +16,12 @@ import type {
   CategoryChange,
   CategoryRecord,
   DeleteOutcome,
+  ExportedPost,
   Identity,
+  ImportedPost,
+  ImportOutcome,
+  MemberSummary,
+  ModerationOutcome,
   Member,
   NewPost,
   Page,
@@ -24,6 +31,7 @@ import type {
   Store,
   StoredPicture,
 } from '../store.ts';
+import { MemberSuspendedError } from '../store.ts';
 import { noteRawHandle } from '../raw-handle.ts';
 import type { Seeding, SeedWriter } from '../seed.ts';
 import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
@@ -58,7 +66,7 @@ const newestPlaceOnlySql = (scope: FeedScope) => `
 const placedPageSql = (scope: FeedScope) => `
   ${postSelect}
   FROM posts p ${withAuthorAndCategory}
-  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top
+  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top AND ${visible}
   ORDER BY p.feed_pos DESC
   LIMIT @size`;
 
@@ -92,7 +100,7 @@ function prepareAll(db: Database) {
     memberBySession: prepare(
       `SELECT ${memberColumns}, s.last_used_at AS lastUsedAt
        FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ?`,
+       WHERE s.token_hash = ? AND m.suspended_at IS NULL`,
     ),
     touchSession: prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`),
     memberById: prepare(`SELECT ${memberColumns} FROM members m WHERE m.id = ?`),
@@ -135,13 +143,17 @@ function prepareAll(db: Database) {
     memberFeed: preparePosts(placedPageSql(feedScopes.member)),
     savedFeed: preparePosts(
       `${postSelect}
-       FROM (SELECT id AS savedAs, post_id FROM saves WHERE member_id = @viewer
-             ORDER BY id DESC LIMIT @size OFFSET @offset) AS mine
+       FROM (SELECT s.id AS savedAs, s.post_id FROM saves s JOIN posts p ON p.id = s.post_id
+             WHERE s.member_id = @viewer AND ${visible}
+             ORDER BY s.id DESC LIMIT @size OFFSET @offset) AS mine
        JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
        ORDER BY mine.savedAs DESC`,
     ),
-    postById: preparePosts(`${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id`),
-    postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ?`),
+    postById: preparePosts(
+      `${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id AND ${visible}`,
+    ),
+    postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ? AND hidden = 0`),
+    isSuspended: prepare(`SELECT suspended_at IS NOT NULL FROM members WHERE id = ?`).pluck(),
     deletePost: prepare(`DELETE FROM posts WHERE id = ?`),
     insertPost: prepare(
       `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at)
@@ -306,6 +318,7 @@ export class SqliteStore implements Store {
         let id: number | undefined;
         if (existing) {
           id = existing.id;
+          if (this.sql.isSuspended.get(id)) throw new MemberSuspendedError();
           this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
         } else {
           // Known a moment ago and gone since: no name was chosen, so choose one now.
@@ -474,6 +487,142 @@ export class SqliteStore implements Store {
   /** Joins the transaction under way when there is one (the seed's), else starts an immediate one. */
   private write<T>(work: () => T): T {
     return this.db.inTransaction ? work() : this.db.transaction(work).immediate();
+  }
+
+  async setPostHidden(postId: number, hidden: boolean): Promise<'done' | 'unchanged' | 'not-found'> {
+    return this.write(() => {
+      const row = this.db.prepare(`SELECT hidden FROM posts WHERE id = ?`).pluck().get(postId) as
+        number | undefined;
+      if (row === undefined) return 'not-found';
+      if ((row !== 0) === hidden && row !== 2) return 'unchanged';
+      this.db.prepare(`UPDATE posts SET hidden = ? WHERE id = ?`).run(hidden ? 1 : 0, postId);
+      return 'done';
+    });
+  }
+
+  async removePost(postId: number): Promise<boolean> {
+    return this.write(() => this.sql.deletePost.run(postId).changes === 1);
+  }
+
+  /**
+   * The posts go in unplaced (feed_bulk holds the placing trigger back), then every post gets its
+   * place again in (created_at, id) order and every feed is counted anew: one pass instead of moving
+   * the newer places up once for each older post. Existing posts keep their ids and their order.
+   */
+  async importPosts(posts: readonly ImportedPost[], dryRun: boolean): Promise<ImportOutcome> {
+    const work = () => {
+      const present = this.presentExternalIds(posts);
+      const fresh = posts.filter((post) => post.externalId === undefined || !present.has(post.externalId));
+      if (dryRun || fresh.length === 0) return { added: dryRun ? fresh.length : 0, present: [...present] };
+      const author = this.db
+        .prepare(`SELECT id FROM members WHERE is_admin = 1 ORDER BY id LIMIT 1`)
+        .pluck()
+        .get() as number | undefined;
+      if (author === undefined) throw new Error('The store has no administrators member to post as.');
+      this.db.prepare(`INSERT INTO feed_bulk (active) VALUES (1)`).run();
+      const insert = this.db.prepare(
+        `INSERT INTO posts (member_id, category_id, lang_id, body, body_format, created_at, external_id)
+         VALUES (?, ?, ?, ?, 'html', ?, ?)`,
+      );
+      for (const post of fresh) {
+        insert.run(author, post.categoryId, post.lang, post.body, post.createdAt, post.externalId ?? null);
+      }
+      this.db.prepare(`DELETE FROM feed_bulk`).run();
+      this.db
+        .prepare(
+          `UPDATE posts SET feed_pos = ranked.place
+           FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS place FROM posts) AS ranked
+           WHERE ranked.id = posts.id AND posts.feed_pos <> ranked.place`,
+        )
+        .run();
+      for (const statement of recountFeedsSql()) this.db.prepare(statement).run();
+      return { added: fresh.length, present: [...present] };
+    };
+    return dryRun ? this.db.transaction(work)() : this.write(work);
+  }
+
+  private presentExternalIds(posts: readonly ImportedPost[]): Set<string> {
+    const known = this.db.prepare(`SELECT 1 FROM posts WHERE external_id = ?`).pluck();
+    const present = new Set<string>();
+    for (const { externalId } of posts) {
+      if (externalId !== undefined && known.get(externalId)) present.add(externalId);
+    }
+    return present;
+  }
+
+  async exportPosts(): Promise<ExportedPost[]> {
+    return this.db
+      .prepare(
+        `SELECT p.id, p.lang_id AS lang, c.key AS categoryKey, p.body, p.created_at AS createdAt,
+                p.external_id AS externalId
+         FROM posts p JOIN members m ON m.id = p.member_id JOIN categories c ON c.id = p.category_id
+         WHERE m.is_admin = 1 AND ${visible}
+         ORDER BY p.created_at, p.id`,
+      )
+      .all() as ExportedPost[];
+  }
+
+  async findMembers(text: string, limit: number): Promise<MemberSummary[]> {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const rows = this.db
+      .prepare(
+        `SELECT m.id, m.username, m.name, m.is_admin AS isAdmin, m.suspended_at IS NOT NULL AS suspended,
+                (SELECT COUNT(*) FROM posts p WHERE p.member_id = m.id) AS posts
+         FROM members m
+         WHERE m.username LIKE @pattern ESCAPE '\\' OR m.name LIKE @pattern ESCAPE '\\'
+         ORDER BY m.username LIMIT @limit`,
+      )
+      .all({ pattern, limit }) as (Omit<MemberSummary, 'isAdmin' | 'suspended'> & {
+      isAdmin: number;
+      suspended: number;
+    })[];
+    return rows.map((row) => ({ ...row, isAdmin: row.isAdmin === 1, suspended: row.suspended === 1 }));
+  }
+
+  async suspendMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, (id, suspended) => {
+      if (suspended) return 'unchanged';
+      this.db.prepare(`UPDATE members SET suspended_at = ? WHERE id = ?`).run(now(), id);
+      this.db.prepare(`DELETE FROM sessions WHERE member_id = ?`).run(id);
+      this.db.prepare(`UPDATE posts SET hidden = 2 WHERE member_id = ? AND hidden = 0`).run(id);
+      return 'done';
+    });
+  }
+
+  async restoreMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, (id, suspended) => {
+      if (!suspended) return 'unchanged';
+      this.db.prepare(`UPDATE members SET suspended_at = NULL WHERE id = ?`).run(id);
+      this.db.prepare(`UPDATE posts SET hidden = 0 WHERE member_id = ? AND hidden = 2`).run(id);
+      return 'done';
+    });
+  }
+
+  /** Posts, likes, saves and sessions go with the member (the foreign keys cascade, the triggers count). */
+  async eraseMember(username: string): Promise<ModerationOutcome> {
+    return this.moderate(username, (id) => {
+      this.db.prepare(`DELETE FROM members WHERE id = ?`).run(id);
+      return 'done';
+    });
+  }
+
+  /** Administrators are never suspended or erased from here: their posts are the service's own. */
+  private moderate(
+    username: string,
+    work: (id: number, suspended: boolean) => ModerationOutcome,
+  ): Promise<ModerationOutcome> {
+    return Promise.resolve(
+      this.write((): ModerationOutcome => {
+        const row = this.db
+          .prepare(
+            `SELECT id, is_admin AS isAdmin, suspended_at AS suspendedAt FROM members WHERE username = ?`,
+          )
+          .get(username) as { id: number; isAdmin: number; suspendedAt: string | null } | undefined;
+        if (!row) return 'not-found';
+        if (row.isAdmin === 1) return 'administrator';
+        return work(row.id, row.suspendedAt !== null);
+      }),
+    );
   }
 
   async settings(): Promise<Record<string, string>> {
