@@ -8,7 +8,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/provide-platform';
@@ -16,14 +16,15 @@ import { LocalStore } from './services/local-store';
 import { ScreenReuseStrategy } from './shell/screen-reuse';
 import { QuietNavigationErrors } from './shell/quiet-navigation-errors';
 import { provideIonic } from './shell/ionic-providers';
+import { languageGated } from './shell/language-gate';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    // The shell makes the start navigation itself, after its language gate.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // A first start goes to the language screen, whatever address it was started at.
+    provideRouter(languageGated(routes)),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
     provideHttpClient(withFetch()),
