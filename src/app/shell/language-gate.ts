@@ -48,8 +48,8 @@ export function languageGated(routes: Route[]): Route[] {
 
 /**
  * Settles once the router has decided where the start goes: let through by the gate, sent to the
- * language screen, or matching nothing. The gate decides before the platform's ready steps run, as a
- * gate in the shell's constructor did; ask for this before the start navigation begins.
+ * language screen, or matching nothing. The platform's ready steps wait for it, so the gate decides
+ * first however soon the platform is ready. Ask for it before the start navigation begins.
  */
 export function startDecided(router: Router): Promise<unknown> {
   return firstValueFrom(
