@@ -9,13 +9,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { LocalStore } from './services/local-store';
 import { ScreenReuseStrategy } from './shell/screen-reuse';
 import { QuietNavigationErrors } from './shell/quiet-navigation-errors';
 import { provideIonic } from './shell/ionic-providers';
+import { languageGated } from './shell/language-gate';
 
 /** The app's providers around the platform's, which `main.ts` picks for the page it runs in. */
 export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => ({
@@ -23,8 +24,8 @@ export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => 
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
-    // The shell makes the start navigation itself, after its language gate.
-    provideRouter(routes, withDisabledInitialNavigation()),
+    // A first start goes to the language screen, whatever address it was started at.
+    provideRouter(languageGated(routes)),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
     provideHttpClient(withFetch()),

@@ -3,15 +3,8 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { SOCIAL_SHARE } from '../platform/share/share';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
-import {
-  failureMessage,
-  isOwnPost,
-  isSet,
-  isSuccess,
-  Post,
-  ServiceReply,
-  wholeNumber,
-} from '../services/records';
+import { answerMemberReply } from '../services/member-reply';
+import { isOwnPost, isSet, Post, wholeNumber } from '../services/records';
 import { SharedService } from '../services/shared.service';
 import { lazyController } from '../shared/lazy-controller';
 import { PostList } from './feed-list';
@@ -51,13 +44,13 @@ export class PostActions {
     if (!this.signedIn()) return;
     // The card shows the new state at once; the reply never takes it back.
     list.change(post, position, toggledLike);
-    this.replyRule(await this.data.doLike(post.id));
+    answerMemberReply(await this.data.doLike(post.id), this.shared);
   }
 
   async bookmark(list: PostList, post: Post, position: number): Promise<void> {
     if (!this.signedIn()) return;
     list.change(post, position, toggledSave);
-    this.replyRule(await this.data.bookmarkPost(post.id));
+    answerMemberReply(await this.data.bookmarkPost(post.id), this.shared);
   }
 
   /** The post action sheet, built from the post as it is at the tap. */
@@ -140,12 +133,10 @@ export class PostActions {
   async deletePost(list: PostList, post: Post, position: number): Promise<void> {
     if (!this.signedIn()) return;
     const reply = await this.data.deletePost(post.id);
-    if (wholeNumber(reply.code) === 401) this.shared.signInSheet();
-    if (isSuccess(reply)) {
+    // Unlike a like or a save, a delete that went through tells its message too.
+    if (answerMemberReply(reply, this.shared)) {
       list.remove(post, position);
       if (typeof reply.message === 'string' && reply.message !== '') this.shared.showToast(reply.message);
-    } else {
-      this.showFailure(reply);
     }
   }
 
@@ -154,17 +145,6 @@ export class PostActions {
     if (this.auth.getToken) return true;
     this.shared.signInSheet();
     return false;
-  }
-
-  /** Two independent tests: a 401 asks for a sign-in, a failed result tells its message. */
-  private replyRule(reply: ServiceReply): void {
-    if (wholeNumber(reply.code) === 401) this.shared.signInSheet();
-    this.showFailure(reply);
-  }
-
-  private showFailure(reply: ServiceReply): void {
-    const message = failureMessage(reply);
-    if (message !== null) this.shared.showToast(message);
   }
 }
 

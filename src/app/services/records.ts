@@ -44,7 +44,8 @@ export interface ServiceSettings {
 /** The envelope of every reply. Payload fields are present on "success" only. */
 export interface ServiceReply {
   result?: string;
-  code?: number;
+  /** 401 when the session is missing or refused; read by value, so it may come as its decimal text. */
+  code?: Flag;
   message?: string;
   posts?: unknown;
   categories?: Category[];

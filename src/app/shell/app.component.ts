@@ -1,5 +1,11 @@
 import { Component, effect, inject, Injector, signal, untracked } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { filter, first } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +27,7 @@ import { HOME_ADDRESS } from './addresses';
 import { FirstContent } from './first-content';
 import { BackNavigation } from './back-navigation';
 import { APP_LINKS } from '../platform/app-links/app-links';
+import { startDecided } from './language-gate';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -62,8 +69,8 @@ export class AppComponent {
     this.initializeApp();
     this.isLangSelected = this.store.get('lang');
     this.selectedLang.set(this.isLangSelected === null ? null : Number(this.isLangSelected));
-    // Initialisation runs in the same turn, so always before the platform's ready steps.
-    this.checkLangSelected();
+    // The language gate guards the routes; the start navigation follows in the same turn.
+    this.watchStartNavigation();
     inject(UpdateNotice).listen();
     inject(BackNavigation).listen();
     const injector = inject(Injector);
@@ -79,39 +86,38 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    void this.startUp.ready().then(async () => {
+    // The language gate decides the start before the platform's ready steps run.
+    const decided = startDecided(this.router);
+    void Promise.all([this.startUp.ready(), decided]).then(async () => {
       await this.startUp.styleStatusBar(BRAND_GREEN).catch(() => undefined);
       await this.startUp.hideSplashScreen().catch(() => undefined);
       setTimeout(() => this.showSplash.set(false), SPLASH_MS);
     });
   }
 
-  /** A first start goes to the language screen in place of the start address. */
-  checkLangSelected(): void {
+  /** The start navigation, which the router begins once the shell is up (a first start: see language-gate). */
+  private watchStartNavigation(): void {
     this.router.events
       .pipe(
         filter(
-          (e) => e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel,
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationError ||
+            // The gate's redirect to the language screen is not an end: that screen's navigation is.
+            (e instanceof NavigationCancel && e.code !== NavigationCancellationCode.Redirect),
         ),
         first(),
       )
       .subscribe(() => this.firstContent.startNavigationEnded());
-    this.router.setUpLocationChangeListener();
-    if (this.isLangSelected === null || this.isLangSelected === '') {
-      void this.router.navigateByUrl('/select-language', { replaceUrl: true });
-    } else {
-      // A start at an address that matches nothing would leave an empty screen: start at home then.
-      this.router.events
-        .pipe(
-          filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
-          first(),
-        )
-        .subscribe((e) => {
-          if (e instanceof NavigationError)
-            void this.router.navigateByUrl(HOME_ADDRESS, { replaceUrl: true });
-        });
-      this.router.initialNavigation();
-    }
+    // A start at an address that matches nothing would leave an empty screen: start at home then.
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd || e instanceof NavigationError),
+        first(),
+      )
+      .subscribe((e) => {
+        if (e instanceof NavigationError) void this.router.navigateByUrl(HOME_ADDRESS, { replaceUrl: true });
+      });
   }
 
   changeLang(value: number): void {

@@ -22,7 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../services/auth.service';
 import { DataService } from '../../services/data.service';
-import { failureMessage, isSuccess, Post } from '../../services/records';
+import { answerMemberReply } from '../../services/member-reply';
+import { Post } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
 import { holdToastsUntil } from '../../services/toast-anchor';
 import { HOME_ADDRESS } from '../../shell/addresses';
@@ -186,11 +187,9 @@ export class PostJokePage {
     }
     this.shared.showLoading();
     const reply = await this.data.savePost(desc);
-    if (reply.code === 401) {
-      this.shared.signInSheet();
-      this.shared.dismissLoading();
-    }
-    if (isSuccess(reply)) {
+    // A refused session takes the overlay down as the sheet opens, whatever the result says.
+    const posted = answerMemberReply(reply, this.shared, () => void this.shared.dismissLoading());
+    if (posted) {
       // The notice shows once this screen has gone, clear of what the screen beneath has at its foot:
       // put up over this screen, it would stay where the Post button was.
       let closed = (): void => undefined;
@@ -213,9 +212,7 @@ export class PostJokePage {
       }
       return;
     }
-    // Without any reply the member has been told already; the text stays either way.
-    const message = failureMessage(reply);
-    if (message !== null) this.shared.showToast(message);
+    // The failure's message is up (without any reply the member has been told already); the text stays.
     this.shared.dismissLoading();
   }
 
