@@ -5,7 +5,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent, InfiniteScrollCustomEvent } from '@ionic/angular';
 
-/** Pull-to-refresh as every feed screen shows it. Place it first in the content, with slot="fixed". */
+/** Pull-to-refresh as every feed screen shows it. Place it in the content with slot="fixed". */
 @Component({
   selector: 'app-feed-refresher',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,6 +8,12 @@ export interface LoadIndicator {
 
 export type PageFetch = (page: number) => Promise<PostsReply>;
 
+/** What a feed screen's pull-to-refresh and infinite scroll run; each ends the indicator it is given. */
+export interface FeedLoads {
+  refresh(indicator?: LoadIndicator): Promise<unknown>;
+  more(indicator?: LoadIndicator): Promise<unknown>;
+}
+
 /** A list of posts that card operations act on. */
 export interface PostList {
   change(post: Post, position: number, update: (post: Post) => Post): void;
@@ -19,7 +25,7 @@ export interface PostList {
  * appending further pages, and ending the indicators whatever the outcome. The posts live in a signal
  * that the screen hands over, so the home feed can keep them in the shared home list.
  */
-export class FeedList implements PostList {
+export class FeedList implements PostList, FeedLoads {
   /** The number of the last page requested. */
   page = 0;
   /** Set by this screen's own first successful reply; until then its placeholders show. */
@@ -61,7 +67,7 @@ export class FeedList implements PostList {
     try {
       return await this.enter();
     } finally {
-      complete(indicator);
+      endIndicator(indicator);
     }
   }
 
@@ -71,7 +77,7 @@ export class FeedList implements PostList {
     // so its end is still in view) would skip ahead a page. It ends when that page is in.
     if (this.further) {
       await this.further.catch(() => undefined);
-      complete(indicator);
+      endIndicator(indicator);
       return null;
     }
     try {
@@ -87,7 +93,7 @@ export class FeedList implements PostList {
       return reply;
     } finally {
       this.further = null;
-      complete(indicator);
+      endIndicator(indicator);
     }
   }
 
@@ -142,7 +148,8 @@ export function postsOf(reply: PostsReply): Post[] {
   return Array.isArray(posts) ? posts.filter((p): p is Post => p !== null && typeof p === 'object') : [];
 }
 
-function complete(indicator: LoadIndicator | undefined): void {
+/** Ends a pull-to-refresh or infinite-scroll indicator, if there is one. */
+export function endIndicator(indicator: LoadIndicator | undefined): void {
   const target = indicator?.target as { complete?: () => unknown } | null | undefined;
   void target?.complete?.();
 }

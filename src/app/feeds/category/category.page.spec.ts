@@ -78,7 +78,7 @@ describe('CategoryPage', () => {
     expect(page.cat_name()).toBe('Life');
 
     replies.push({ result: 'success', posts: [makePost({ cat_name: 'Renamed' })] });
-    await page.doRefresh({ target: null } as never);
+    await page.feed.refresh({ target: null });
     expect(page.cat_name()).toBe('Life');
     expect(page.feed.posts()?.[0].cat_name).toBe('Renamed');
     expect(requests).toEqual([

@@ -1,20 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { isSuccess, Post } from '../../services/records';
-import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
+import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FeedContentComponent } from '../feed-content.component';
 import { FeedList } from '../feed-list';
-import { PostFeedComponent } from '../post-feed/post-feed.component';
 import { ReadAloud } from '../read-aloud';
-import { StopListeningComponent } from '../stop-listening.component';
 import { languageCode } from '../../shell/languages';
 
 export const UNNAMED_CATEGORY = 'Category Name';
@@ -28,47 +21,22 @@ export function categoryTitle(posts: readonly Post[] | undefined): string {
 @Component({
   selector: 'app-category',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    PostFeedComponent,
-    FeedRefresherComponent,
-    FeedMoreComponent,
-    StopListeningComponent,
-  ],
+  imports: [BackHeaderComponent, FeedContentComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/app/tabs/categories"
-            icon="arrow-back-outline"
-            text=""
-            aria-label="Back"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-title
-          ><h1 [attr.lang]="titleLang()">{{ cat_name() ?? '' }}</h1></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
-    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
-    <ion-content fixedSlotPlacement="before">
-      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <app-stop-listening slot="fixed" [reader]="reader" />
-      <app-post-feed
-        [feed]="feed"
-        [reader]="reader"
-        [languageFeed]="true"
-        emptyText="No jokes in this category yet."
-        (retry)="ionViewWillEnter()"
-      />
-      <app-feed-more (more)="doInfinite($event)" />
-    </ion-content>
+    <ion-header
+      appBackHeader
+      backTo="/app/tabs/categories"
+      [heading]="cat_name() ?? ''"
+      [headingLang]="titleLang()"
+    ></ion-header>
+    <ion-content
+      appFeedContent
+      [feed]="feed"
+      [reader]="reader"
+      [languageFeed]="true"
+      emptyText="No jokes in this category yet."
+      (retry)="ionViewWillEnter()"
+    ></ion-content>
   `,
 })
 export class CategoryPage implements ViewWillEnter {
@@ -101,13 +69,5 @@ export class CategoryPage implements ViewWillEnter {
       this.cat_name.set(categoryTitle(posts));
       this.titleLang.set(this.cat_name() === UNNAMED_CATEGORY ? null : languageCode(posts?.[0]?.lang_id));
     }
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<unknown> {
-    return this.feed.refresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<unknown> {
-    return this.feed.more(event);
   }
 }

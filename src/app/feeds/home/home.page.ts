@@ -1,6 +1,5 @@
 import { afterNextRender, Component, inject, Injector } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,18 +7,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { isSuccess } from '../../services/records';
 import { FirstContent } from '../../shell/first-content';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
-import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
+import { FeedContentComponent } from '../feed-content.component';
 import { FeedList } from '../feed-list';
 import { lazyController } from '../../shared/lazy-controller';
-import { PostFeedComponent } from '../post-feed/post-feed.component';
 import { ReadAloud } from '../read-aloud';
-import { StopListeningComponent } from '../stop-listening.component';
 
 @Component({
   selector: 'app-home',
@@ -29,14 +26,10 @@ import { StopListeningComponent } from '../stop-listening.component';
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonContent,
     IonFab,
     IonFabButton,
     IonIcon,
-    PostFeedComponent,
-    FeedRefresherComponent,
-    FeedMoreComponent,
-    StopListeningComponent,
+    FeedContentComponent,
   ],
   template: `
     <ion-header>
@@ -52,27 +45,22 @@ import { StopListeningComponent } from '../stop-listening.component';
         <ion-title><h1>Home</h1></ion-title>
       </ion-toolbar>
     </ion-header>
-    <!-- The floating buttons come before the cards in the focus order: after an endless feed, Tab would never reach them. -->
-    <ion-content fixedSlotPlacement="before">
-      <!-- The first cards come first: the controls below arrive right after them, beneath the splash. -->
+    <!-- The first cards come first: the controls arrive right after them, beneath the splash. -->
+    <ion-content
+      appFeedContent
+      [feed]="feed"
+      [reader]="reader"
+      [languageFeed]="true"
+      [extras]="extras()"
+      emptyText="No jokes here yet."
+      (retry)="ionViewWillEnter()"
+    >
       @defer (when extras()) {
-        <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Post a joke" (click)="postJoke()">
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
-        <app-stop-listening slot="fixed" [reader]="reader" />
-      }
-      <app-post-feed
-        [feed]="feed"
-        [reader]="reader"
-        [languageFeed]="true"
-        emptyText="No jokes here yet."
-        (retry)="ionViewWillEnter()"
-      />
-      @defer (when extras()) {
-        <app-feed-more (more)="doInfinite($event)" />
       }
     </ion-content>
   `,
@@ -114,14 +102,6 @@ export class HomePage implements ViewWillEnter {
       this.store.set('share_url', String(first.share_url ?? ''));
       this.store.set('share_txt', String(first.share_txt ?? ''));
     }
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<unknown> {
-    return this.feed.refresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<unknown> {
-    return this.feed.more(event);
   }
 
   async postJoke(): Promise<void> {

@@ -8,7 +8,7 @@ import {
   ElementRef,
   inject,
   input,
-  output,
+  OutputEmitterRef,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -22,9 +22,25 @@ import { OBSERVE_RESIZES } from '../../platform/layout/resize-observer';
 import { FeedWindow } from './feed-window';
 import { FeedNoticeComponent } from '../feed-notice.component';
 
+/** What the cards take from the feed content they stand in (see feed-content.component.ts). */
+export interface FeedSettings {
+  /** The list the cards show and act on. */
+  feed(): FeedList;
+  /** The screen's reader; null on a screen without reading aloud. */
+  reader(): ReadAloud | null;
+  placeholders(): boolean;
+  /** A feed of one language (home, a category), rather than one that mixes them. */
+  languageFeed(): boolean;
+  /** The line shown when the list has come back empty. */
+  emptyText(): string;
+  /** Asks the screen to run its enter steps again, after a first load that got no reply. */
+  readonly retry: OutputEmitterRef<void>;
+}
+
 /**
- * The cards of one feed screen, wired to the shared card operations. A screen hands over its list and,
- * where it reads aloud, its reader; everything a card does acts on that list. Only the cards on screen
+ * The cards of one feed screen, wired to the shared card operations. The feed content they stand in
+ * hands over the screen's list and, where it reads aloud, its reader; everything a card does acts on
+ * that list. Only the cards on screen
  * (and a few either side) are drawn; each says where it stands in the whole feed.
  */
 @Component({
@@ -33,18 +49,19 @@ import { FeedNoticeComponent } from '../feed-notice.component';
   imports: [PostCardComponent, PostPlaceholderComponent, FeedNoticeComponent],
   host: { style: 'display: block' },
   template: `
-    @let posts = feed().posts();
-    @let unreached = posts === undefined && feed().unreached();
+    @let the = settings();
+    @let posts = the.feed().posts();
+    @let unreached = posts === undefined && the.feed().unreached();
     @let empty = posts !== undefined && posts.length === 0;
     <!-- What an empty or unreached feed says is seldom seen, so it is fetched only when it is needed,
          out of the start's own files. The empty line waits for the reply, never shows while it is on its way. -->
     @defer (when unreached || empty) {
       @if (unreached || empty) {
-        <app-feed-notice [unreached]="unreached" [emptyText]="emptyText()" (retry)="retry.emit()" />
+        <app-feed-notice [unreached]="unreached" [emptyText]="the.emptyText()" (retry)="the.retry.emit()" />
       }
     }
     @if (posts === undefined) {
-      @if (!unreached && placeholders()) {
+      @if (!unreached && the.placeholders()) {
         <app-post-placeholder />
         <app-post-placeholder />
       }
@@ -64,11 +81,11 @@ import { FeedNoticeComponent } from '../feed-notice.component';
             [attr.aria-posinset]="row.index + 1"
             [attr.aria-setsize]="posts.length"
             [post]="row.post"
-            [canListen]="reader() !== null"
-            [languageFeed]="languageFeed()"
-            [reading]="reader()?.isReading(row.post) ?? false"
-            (like)="actions.doLike(feed(), row.post, row.index)"
-            (more)="actions.shareAction(feed(), row.post, row.index)"
+            [canListen]="the.reader() !== null"
+            [languageFeed]="the.languageFeed()"
+            [reading]="the.reader()?.isReading(row.post) ?? false"
+            (like)="actions.doLike(the.feed(), row.post, row.index)"
+            (more)="actions.shareAction(the.feed(), row.post, row.index)"
             (share)="actions.ShareGeneric(row.post)"
             (whatsapp)="actions.whatsAppShare(row.post)"
             (listen)="listen(row.post)"
@@ -82,19 +99,10 @@ export class PostFeedComponent {
   protected readonly actions = inject(PostActions);
   protected readonly cardKey = cardKey;
 
-  readonly feed = input.required<FeedList>();
-  /** The screen's reader; null on a screen without reading aloud. */
-  readonly reader = input<ReadAloud | null>(null);
-  readonly placeholders = input(true);
-  /** A feed of one language (home, a category), rather than one that mixes them. */
-  readonly languageFeed = input(false);
-  /** The line shown when the list has come back empty. */
-  readonly emptyText = input('');
-  /** Asks the screen to run its enter steps again, after a first load that got no reply. */
-  readonly retry = output<void>();
+  readonly settings = input.required<FeedSettings>();
 
   private readonly window = new FeedWindow();
-  protected readonly view = computed(() => this.window.view(this.feed().posts() ?? []));
+  protected readonly view = computed(() => this.window.view(this.settings().feed().posts() ?? []));
 
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly cards = viewChildren('card', { read: ElementRef<HTMLElement> });
@@ -115,6 +123,6 @@ export class PostFeedComponent {
   }
 
   protected listen(post: Post): void {
-    this.reader()?.listen(post);
+    this.settings().reader()?.listen(post);
   }
 }

@@ -1,15 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
-import { FeedMoreComponent, FeedRefresherComponent } from '../feed-indicators.component';
+import { BackHeaderComponent } from '../../shared/back-header.component';
+import { FeedContentComponent } from '../feed-content.component';
 import { FeedList } from '../feed-list';
-import { PostFeedComponent } from '../post-feed/post-feed.component';
 
 /**
  * The member's saved posts. No reading aloud here and no placeholders: the content stays blank until
@@ -18,42 +12,16 @@ import { PostFeedComponent } from '../post-feed/post-feed.component';
 @Component({
   selector: 'app-saved',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    PostFeedComponent,
-    FeedRefresherComponent,
-    FeedMoreComponent,
-  ],
+  imports: [BackHeaderComponent, FeedContentComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button
-            defaultHref="/settings"
-            icon="arrow-back-outline"
-            text=""
-            aria-label="Back"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-title><h1>Saved</h1></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <app-post-feed
-        [feed]="feed"
-        [reader]="null"
-        [placeholders]="false"
-        emptyText="No saved jokes yet."
-        (retry)="ionViewWillEnter()"
-      />
-      <app-feed-more (more)="doInfinite($event)" />
-    </ion-content>
+    <ion-header appBackHeader backTo="/settings" heading="Saved"></ion-header>
+    <ion-content
+      appFeedContent
+      [feed]="feed"
+      [placeholders]="false"
+      emptyText="No saved jokes yet."
+      (retry)="ionViewWillEnter()"
+    ></ion-content>
   `,
 })
 export class SavedPage implements ViewWillEnter {
@@ -67,13 +35,5 @@ export class SavedPage implements ViewWillEnter {
 
   getSavedPosts(): Promise<unknown> {
     return this.feed.enter();
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<unknown> {
-    return this.feed.refresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<unknown> {
-    return this.feed.more(event);
   }
 }

@@ -1,14 +1,14 @@
 import { inject, signal } from '@angular/core';
 import { DataService } from '../../services/data.service';
 import { isSuccess, MemberDetails, ServiceReply } from '../../services/records';
-import { FeedList, LoadIndicator } from '../../feeds/feed-list';
+import { FeedList, FeedLoads, LoadIndicator } from '../../feeds/feed-list';
 
 /**
  * What both profile screens do with one member: the details first, the posts only once the details
  * have come; a refresh sends both together and ends its indicator with the posts. The screen says
  * which details request to send and what a failed details reply means to it.
  */
-export class MemberFeed {
+export class MemberFeed implements FeedLoads {
   private readonly data = inject(DataService);
 
   /** The member's user name, set by the screen on each enter. */
@@ -46,11 +46,11 @@ export class MemberFeed {
   }
 
   /** Details and page 0 at once; the indicator waits for the posts alone. */
-  async doRefresh(indicator?: LoadIndicator): Promise<void> {
+  async refresh(indicator?: LoadIndicator): Promise<void> {
     await Promise.all([this.memberDetails(true), this.feed.refresh(indicator)]);
   }
 
-  async doInfinite(indicator?: LoadIndicator): Promise<void> {
+  async more(indicator?: LoadIndicator): Promise<void> {
     await this.feed.more(indicator);
   }
 }

@@ -1,23 +1,21 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { AuthService } from '../../services/auth.service';
 import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { NO_REPLY } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
-import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indicators.component';
-import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
+import { FeedContentComponent } from '../../feeds/feed-content.component';
+import { endIndicator, FeedLoads, LoadIndicator } from '../../feeds/feed-list';
 import { ReadAloud } from '../../feeds/read-aloud';
-import { StopListeningComponent } from '../../feeds/stop-listening.component';
 import { MemberFeed } from './member-feed';
 import { MemberSummaryComponent } from './member-summary.component';
 
@@ -31,11 +29,7 @@ import { MemberSummaryComponent } from './member-summary.component';
     IonTitle,
     IonButton,
     IonIcon,
-    IonContent,
-    PostFeedComponent,
-    FeedRefresherComponent,
-    FeedMoreComponent,
-    StopListeningComponent,
+    FeedContentComponent,
     MemberSummaryComponent,
   ],
   template: `
@@ -52,23 +46,22 @@ import { MemberSummaryComponent } from './member-summary.component';
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
-    <ion-content fixedSlotPlacement="before">
-      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <!-- Outside both views: a reading started in the member view can still be stopped after it is gone. -->
-      <app-stop-listening slot="fixed" [reader]="reader" />
+    <!-- The stop button stays outside both views: a reading started in the member view can still be
+         stopped after it is gone. -->
+    <ion-content
+      appFeedContent
+      [feed]="member.feed"
+      [pulls]="pulls"
+      [reader]="reader"
+      [showList]="isLoggedIn()"
+      emptyText="You have not posted a joke yet."
+      (retry)="ionViewWillEnter()"
+    >
       @if (isLoggedIn()) {
         <!-- Not reached before the first details: the word for that stands alone, with no placeholders over it. -->
         @if (!member.feed.unreached() || member.details() !== undefined) {
           <app-member-summary [details]="member.details()" />
         }
-        <app-post-feed
-          [feed]="member.feed"
-          [reader]="reader"
-          emptyText="You have not posted a joke yet."
-          (retry)="ionViewWillEnter()"
-        />
-        <app-feed-more (more)="doInfinite($event)" />
       } @else {
         <div class="signed-out">
           <ion-icon name="person-outline" class="person" aria-hidden="true"></ion-icon>
@@ -116,6 +109,11 @@ export class ProfilePage implements ViewWillEnter {
     },
   );
 
+  protected readonly pulls: FeedLoads = {
+    refresh: (pull) => this.doRefresh(pull),
+    more: (end) => this.member.more(end),
+  };
+
   ionViewWillEnter(): void {
     this.isLoggedIn.set(this.auth.getToken);
     this.member.user = this.store.get('username');
@@ -131,16 +129,12 @@ export class ProfilePage implements ViewWillEnter {
     this.shared.signInSheet();
   }
 
-  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+  async doRefresh(pull?: LoadIndicator): Promise<void> {
     // Signed out there is no member to ask about: the pull only ends.
     if (!this.isLoggedIn()) {
-      void event.target.complete();
+      endIndicator(pull);
       return;
     }
-    await this.member.doRefresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.member.doInfinite(event);
+    await this.member.refresh(pull);
   }
 }

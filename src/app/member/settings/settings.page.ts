@@ -1,13 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { EXTERNAL_BROWSER, isWebAddress } from '../../platform/external-browser/external-browser';
@@ -16,6 +11,7 @@ import { DataService } from '../../services/data.service';
 import { LocalStore, StoreKey } from '../../services/local-store';
 import { isSuccess, ServiceSettings } from '../../services/records';
 import { SharedService } from '../../services/shared.service';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { AppSharing } from '../../shell/app-sharing.service';
 import { HOME_ADDRESS } from '../../shell/addresses';
 
@@ -30,17 +26,7 @@ export const LOGGED_OUT_TEXT = 'Successfully logged out.';
 
 @Component({
   selector: 'app-settings',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [BackHeaderComponent, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

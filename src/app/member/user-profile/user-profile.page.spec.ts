@@ -66,7 +66,7 @@ describe('UserProfilePage', () => {
     await settle();
     t.answer('API/get_user_posts/ravi/0', { result: 'success', posts: [makePost()] });
     await settle();
-    const more = page.doInfinite({ target: null } as never);
+    const more = page.member.more({ target: null });
     t.answer('API/get_user_posts/ravi/1', { result: 'success', posts: [makePost()] });
     await more;
     expect(page.member.feed.posts()).toHaveLength(2);

@@ -1,17 +1,10 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
-import { FeedMoreComponent, FeedRefresherComponent } from '../../feeds/feed-indicators.component';
-import { PostFeedComponent } from '../../feeds/post-feed/post-feed.component';
+import { FeedContentComponent } from '../../feeds/feed-content.component';
 import { ReadAloud } from '../../feeds/read-aloud';
-import { StopListeningComponent } from '../../feeds/stop-listening.component';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { MemberFeed } from '../profile/member-feed';
 import { MemberSummaryComponent } from '../profile/member-summary.component';
@@ -19,50 +12,21 @@ import { HOME_ADDRESS } from '../../shell/addresses';
 
 @Component({
   selector: 'app-user-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    PostFeedComponent,
-    FeedRefresherComponent,
-    FeedMoreComponent,
-    StopListeningComponent,
-    MemberSummaryComponent,
-  ],
+  imports: [BackHeaderComponent, FeedContentComponent, MemberSummaryComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button
-            icon="arrow-back-outline"
-            text=""
-            aria-label="Back"
-            [defaultHref]="home"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-title
-          ><h1>{{ title() }}</h1></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
-    <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
-    <ion-content fixedSlotPlacement="before">
-      <app-feed-refresher slot="fixed" (refresh)="doRefresh($event)" />
-      <app-stop-listening slot="fixed" [reader]="reader" />
+    <ion-header appBackHeader [backTo]="home" [heading]="title()"></ion-header>
+    <ion-content
+      appFeedContent
+      [feed]="member.feed"
+      [pulls]="member"
+      [reader]="reader"
+      emptyText="No jokes here yet."
+      (retry)="ionViewWillEnter()"
+    >
       <!-- Not reached before the first details: the word for that stands alone, with no placeholders over it. -->
       @if (!member.feed.unreached() || member.details() !== undefined) {
         <app-member-summary [details]="member.details()" />
       }
-      <app-post-feed
-        [feed]="member.feed"
-        [reader]="reader"
-        emptyText="No jokes here yet."
-        (retry)="ionViewWillEnter()"
-      />
-      <app-feed-more (more)="doInfinite($event)" />
     </ion-content>
   `,
 })
@@ -95,13 +59,5 @@ export class UserProfilePage implements ViewWillEnter {
       return;
     }
     void this.member.enter();
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<void> {
-    return this.member.doRefresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.member.doInfinite(event);
   }
 }
