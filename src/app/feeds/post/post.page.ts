@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackHeaderComponent } from '../../shared/back-header.component';
 import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { HOME_ADDRESS } from '../../shell/addresses';
@@ -29,32 +25,14 @@ const TITLE = 'Post';
   selector: 'app-post',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
+    BackHeaderComponent,
     PostCardComponent,
     PostPlaceholderComponent,
     StopListeningComponent,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button
-            icon="arrow-back-outline"
-            text=""
-            aria-label="Back"
-            [defaultHref]="home"
-          ></ion-back-button>
-        </ion-buttons>
-        <ion-title
-          ><h1 [attr.lang]="titleLang()">{{ title() }}</h1></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appBackHeader [backTo]="home" [heading]="title()" [headingLang]="titleLang()"></ion-header>
     <ion-content fixedSlotPlacement="before">
       <app-stop-listening slot="fixed" [reader]="reader" />
       @let state = one.state();
