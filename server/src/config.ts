@@ -356,11 +356,19 @@ function appleAudiences(value: string | undefined, iosBundleId: string): string[
 function operatorContact(value: string | undefined): OperatorContact | undefined {
   const raw = text(value, '');
   if (raw === '') return undefined;
-  if (/^[^\s@<>"'(),;:\\[\]]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i.test(raw)) {
+  if (
+    /^[^\s@<>"'(),;:\\[\]]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i.test(raw)
+  ) {
     return { text: raw, href: `mailto:${raw}` };
   }
   const url = URL.canParse(raw) ? new URL(raw) : undefined;
-  if (url && /^https?:$/.test(url.protocol) && url.username === '' && url.password === '' && !/\s/.test(raw)) {
+  if (
+    url &&
+    /^https?:$/.test(url.protocol) &&
+    url.username === '' &&
+    url.password === '' &&
+    !/\s/.test(raw)
+  ) {
     return { text: raw, href: url.href };
   }
   throw new ConfigError(
