@@ -16,6 +16,7 @@ import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
 import { registerAppFiles } from './routes/app-files.ts';
 import { postPageRoutes } from './routes/post-page.ts';
+import { storePageRoutes } from './routes/store-pages.ts';
 import { wellKnownRoutes } from './routes/well-known.ts';
 import { registerPageHeaders } from './http/security-headers.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     registerPageHeaders(links, secure);
     await links.register(postPageRoutes, { origins, appLinks: config.appLinks });
     await links.register(wellKnownRoutes, { appLinks: config.appLinks });
+    await links.register(storePageRoutes, { operatorContact: config.operatorContact });
   });
   app.register(pictureRoutes, { dir: config.pictureDir, secure });
   app.register(categoryPictureRoutes, { secure });

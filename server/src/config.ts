@@ -45,8 +45,12 @@ export interface Config {
   sessions: { lifetimeDays: number; perMember: number };
   rateLimits: RateLimits;
   google: { clientIds: string[]; jwksUrl: string };
+  /** Who an Apple identity token must be for: the iOS app's bundle id, and any web services ids. */
+  apple: { audiences: string[]; jwksUrl: string };
   facebook: { appId: string; appSecret: string; graphUrl: string };
   appLinks: AppLinks;
+  /** How to reach the operator without the app (the account deletion page names it); undefined: not set. */
+  operatorContact: OperatorContact | undefined;
   /** Where the Prometheus scrape is served; undefined: nowhere. Never on the public port. */
   metrics: { port: number; host: string } | undefined;
   /** How long a stopping instance lets requests under way finish before it gives up on them. */
@@ -68,6 +72,12 @@ export interface AppLinks {
   iosBundleId: string;
 }
 
+/** An e-mail address (linked with mailto:) or a web page, as the operator gave it. */
+export interface OperatorContact {
+  text: string;
+  href: string;
+}
+
 export class ConfigError extends Error {}
 
 /** Relative paths in the settings are taken from the repository root, not from the shell's folder. */
@@ -82,6 +92,7 @@ export const phoneOrigins = [
 ];
 
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+const APPLE_JWKS_URL = 'https://appleid.apple.com/auth/keys';
 const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
 const MINUTE_LIMIT_MAX = 1_000_000;
 
@@ -131,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   );
   const dbPath = text(env['DB_PATH'], 'data/quorvela.db');
   const port = wholeNumber(env['PORT'], 8100, 'PORT', 0, 65535);
+  const iosBundleId = appId(env['IOS_BUNDLE_ID'], 'IOS_BUNDLE_ID', BUNDLE_ID);
   const perMinute = (name: string, fallback: number) =>
     wholeNumber(env[name], fallback, name, 0, MINUTE_LIMIT_MAX);
   return {
@@ -174,6 +186,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       clientIds: list(env['GOOGLE_CLIENT_IDS']),
       jwksUrl: address(env['GOOGLE_JWKS_URL'], GOOGLE_JWKS_URL, 'GOOGLE_JWKS_URL'),
     },
+    apple: {
+      audiences: appleAudiences(env['APPLE_AUDIENCES'], iosBundleId),
+      jwksUrl: address(env['APPLE_JWKS_URL'], APPLE_JWKS_URL, 'APPLE_JWKS_URL'),
+    },
     facebook: {
       appId: text(env['FACEBOOK_APP_ID'], ''),
       appSecret: text(env['FACEBOOK_APP_SECRET'], ''),
@@ -186,8 +202,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       storePackageId: appId(env['STORE_PACKAGE_ID'], 'STORE_PACKAGE_ID', ANDROID_PACKAGE),
       androidCertFingerprints: fingerprints(env['ANDROID_CERT_SHA256']),
       appleTeamId: teamId(env['APPLE_TEAM_ID']),
-      iosBundleId: appId(env['IOS_BUNDLE_ID'], 'IOS_BUNDLE_ID', BUNDLE_ID),
+      iosBundleId,
     },
+    operatorContact: operatorContact(env['OPERATOR_CONTACT']),
     metrics: metrics(env, port),
     shutdownGraceMs: wholeNumber(env['SHUTDOWN_GRACE_MS'], 10_000, 'SHUTDOWN_GRACE_MS', 0, 600_000),
     logLevel: logLevel(env['LOG_LEVEL']),
@@ -317,6 +334,47 @@ function appId(value: string | undefined, name: string, rule: RegExp): string {
     throw new ConfigError(`${name} must be an app id such as com.quorvela.app, not "${raw}".`);
   }
   return raw;
+}
+
+/**
+ * The iOS app's own bundle id unless told otherwise: its identity tokens are addressed to it. A web
+ * sign-in with Apple addresses them to a services id, which has the same form.
+ */
+function appleAudiences(value: string | undefined, iosBundleId: string): string[] {
+  const entries = list(value);
+  const wrong = entries.find((entry) => !BUNDLE_ID.test(entry) || entry.length > 255);
+  if (wrong !== undefined) {
+    throw new ConfigError(
+      `APPLE_AUDIENCES must be bundle ids or services ids such as com.quorvela.app, comma-separated, ` +
+        `not "${wrong}".`,
+    );
+  }
+  return entries.length === 0 ? [iosBundleId] : [...new Set(entries)];
+}
+
+/** Shown on a public page: only an e-mail address or an http(s) address, nothing that could run. */
+function operatorContact(value: string | undefined): OperatorContact | undefined {
+  const raw = text(value, '');
+  if (raw === '') return undefined;
+  if (
+    /^[^\s@<>"'(),;:\\[\]]+@[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/i.test(raw)
+  ) {
+    return { text: raw, href: `mailto:${raw}` };
+  }
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (
+    url &&
+    /^https?:$/.test(url.protocol) &&
+    url.username === '' &&
+    url.password === '' &&
+    !/\s/.test(raw)
+  ) {
+    return { text: raw, href: url.href };
+  }
+  throw new ConfigError(
+    `OPERATOR_CONTACT must be an e-mail address or an http(s) address, such as privacy@quorvela.example ` +
+      `or https://quorvela.example/contact, not "${raw}".`,
+  );
 }
 
 /** As the signing tools print them: 32 bytes in hex, colon-separated; kept upper-case, as Google lists them. */

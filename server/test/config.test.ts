@@ -121,6 +121,35 @@ test('settings are read from the environment', () => {
   assert.equal(loadConfig(everyHop).trustProxy, true);
 });
 
+test('Apple tokens are for the iOS bundle id unless told otherwise; the contact is a mail or web address', () => {
+  const defaults = loadConfig({ IOS_BUNDLE_ID: 'com.example.jokes' });
+  assert.deepEqual(defaults.apple, {
+    audiences: ['com.example.jokes'],
+    jwksUrl: 'https://appleid.apple.com/auth/keys',
+  });
+  assert.equal(defaults.operatorContact, undefined);
+  const set = loadConfig({
+    APPLE_AUDIENCES: 'com.quorvela.app, com.quorvela.web',
+    APPLE_JWKS_URL: 'http://127.0.0.1:1234/keys',
+    OPERATOR_CONTACT: ' privacy@quorvela.example ',
+  });
+  assert.deepEqual(set.apple, {
+    audiences: ['com.quorvela.app', 'com.quorvela.web'],
+    jwksUrl: 'http://127.0.0.1:1234/keys',
+  });
+  assert.deepEqual(set.operatorContact, {
+    text: 'privacy@quorvela.example',
+    href: 'mailto:privacy@quorvela.example',
+  });
+  assert.deepEqual(
+    loadConfig({ OPERATOR_CONTACT: 'https://quorvela.example/contact?about=account' }).operatorContact,
+    {
+      text: 'https://quorvela.example/contact?about=account',
+      href: 'https://quorvela.example/contact?about=account',
+    },
+  );
+});
+
 test('a public service brakes guest reads, and caps one address below the total, by default', () => {
   const config = loadConfig({ PUBLIC_URL: 'https://quorvela.example' });
   assert.equal(config.rateLimits.readsPerAddress, 600);
@@ -223,6 +252,12 @@ test('settings that make no sense stop the start with a message naming them', ()
     [{ METRICS_PORT: '9090', METRICS_HOST: 'a b' }, /^METRICS_HOST must be an IP address/],
     [{ SHUTDOWN_GRACE_MS: '-1' }, /^SHUTDOWN_GRACE_MS must be a whole number from 0/],
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL must be one of fatal, error, warn, info/],
+    [{ APPLE_AUDIENCES: 'com.quorvela.app, not an id' }, /^APPLE_AUDIENCES must be .*not "not an id"/],
+    [{ APPLE_JWKS_URL: 'file:///keys.json' }, /^APPLE_JWKS_URL must be an http or https address/],
+    [{ OPERATOR_CONTACT: 'javascript:alert(1)' }, /^OPERATOR_CONTACT must be an e-mail address or an http/],
+    [{ OPERATOR_CONTACT: 'privacy at quorvela' }, /^OPERATOR_CONTACT must be/],
+    [{ OPERATOR_CONTACT: '"><script>@x.example' }, /^OPERATOR_CONTACT must be/],
+    [{ OPERATOR_CONTACT: 'https://user:pw@quorvela.example/contact' }, /^OPERATOR_CONTACT must be/],
   ];
   for (const [env, message] of cases) {
     assert.throws(

@@ -4,9 +4,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
-import { count, database, post, startApp } from './helpers.ts';
+import { count, database, get, post, startApp } from './helpers.ts';
 
 const CLIENT_ID = 'quorvela-web.apps.example';
+const BUNDLE_ID = 'com.example.quorvela';
 const FB_APP_ID = '1122334455';
 const FB_SECRET = 'graph-secret';
 
@@ -87,11 +88,14 @@ const verifyEnv = () => ({
   FACEBOOK_APP_ID: FB_APP_ID,
   FACEBOOK_APP_SECRET: FB_SECRET,
   FACEBOOK_GRAPH_URL: origin,
+  // Apple's tokens are addressed to the iOS app's bundle id; the same key server plays Apple's.
+  IOS_BUNDLE_ID: BUNDLE_ID,
+  APPLE_JWKS_URL: `${origin}/certs`,
 });
 
 interface TokenParts {
   /** Profile claims the token carries. */
-  claims?: Record<string, string>;
+  claims?: Record<string, string | undefined>;
   key?: CryptoKey;
   sub?: string;
   aud?: string;
@@ -194,6 +198,7 @@ test('verify mode refuses the demo credential and missing credentials', async (t
   const cases: [Record<string, unknown>, string][] = [
     [{ type: 'google', id_token: 'demo' }, off],
     [{ type: 'facebook', access_token: 'demo' }, off],
+    [{ type: 'apple', id_token: 'demo' }, off],
     // Older apps also sent a boolean marker; it is dropped, and their demo credential still tells.
     [{ type: 'google', id_token: 'demo', demo: true }, off],
     [{ type: 'facebook', access_token: 'demo', demo: true }, off],
@@ -314,4 +319,103 @@ test("sign-ins naming a member's account without its credential do not use up th
   assert.deepEqual(outcomes, ['success', 'success', tooMany]);
   const other = await post(app, '/API/social_login', googleBody(await googleToken({ sub: 'google-user-9' })));
   assert.equal(other['result'], 'success');
+});
+
+function appleToken({
+  claims = {},
+  key = signingKey,
+  sub = 'apple-user-1',
+  aud = BUNDLE_ID,
+  iss = 'https://appleid.apple.com',
+  exp = Math.floor(Date.now() / 1000) + 600,
+}: TokenParts = {}) {
+  // As Apple writes them: "email_verified" as text, and never a name.
+  const jwt = new SignJWT({ email: 'relay-123@privaterelay.appleid.com', email_verified: 'true', ...claims })
+    .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
+    .setSubject(sub)
+    .setAudience(aud)
+    .setIssuer(iss)
+    .setIssuedAt();
+  if (exp !== null) jwt.setExpirationTime(exp);
+  return jwt.sign(key);
+}
+
+/** Apple gives the app the name on the first authorization only; later ones come without it. */
+const appleBody = (id_token: string, name = '') => ({
+  name,
+  social_id: 'whatever-the-app-says',
+  image: '',
+  email: 'typed@example.com',
+  type: 'apple',
+  id_token,
+});
+
+test("verify mode takes the Apple account from its identity token, and keeps the first sign-in's name", async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const first = await post(app, '/API/social_login', appleBody(await appleToken(), 'Meera Joshi'));
+  assert.equal(first['result'], 'success', first['message']);
+  const [stored] = await database(app).rows(
+    'SELECT social_id AS "socialId", provider, name, email FROM members WHERE username = ?',
+    first['username'],
+  );
+  assert.deepEqual(stored, {
+    socialId: 'apple-user-1',
+    provider: 'apple',
+    name: 'Meera Joshi',
+    email: 'relay-123@privaterelay.appleid.com',
+  });
+
+  // A later sign-in brings no name (blank or invisible) and no e-mail: the stored ones stay.
+  for (const name of ['', '  \u200b ']) {
+    const later = await post(
+      app,
+      '/API/social_login',
+      appleBody(await appleToken({ claims: { email: undefined } }), name),
+    );
+    assert.equal(later['result'], 'success', later['message']);
+    assert.equal(later['username'], first['username']);
+    assert.deepEqual(await storedProfile(app, first['username']), {
+      name: 'Meera Joshi',
+      picture: '',
+      email: 'relay-123@privaterelay.appleid.com',
+    });
+  }
+  const details = await get(app, `/API/get_u_details/${first['username']}`);
+  assert.equal(details['details']['name'], 'Meera Joshi');
+
+  // A member who never gave a name has the default one, like any provider's nameless member.
+  const nameless = await post(app, '/API/social_login', appleBody(await appleToken({ sub: 'apple-user-2' })));
+  assert.equal((await storedProfile(app, nameless['username']))!['name'], 'Member');
+});
+
+test('verify mode refuses forged, expired and misaddressed Apple tokens', async (t) => {
+  const app = await startApp(t, verifyEnv());
+  const members = await count(app, 'members');
+  const cases: [string, Promise<string> | string][] = [
+    ['signed by another key', appleToken({ key: strangerKey })],
+    ['expired', appleToken({ exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['without expiry', appleToken({ exp: null })],
+    ['for another app', appleToken({ aud: 'com.someone.else' })],
+    ["for Google's client", appleToken({ aud: CLIENT_ID })],
+    ['from another issuer', appleToken({ iss: 'https://accounts.google.com' })],
+    ["Google's token", googleToken()],
+    ['not a token at all', 'abc.def.ghi'],
+  ];
+  for (const [label, token] of cases) {
+    const reply = await post(app, '/API/social_login', appleBody(await token, 'Forger'));
+    assert.deepEqual(
+      reply,
+      { result: 'failure', message: 'Apple could not confirm this sign-in. Please try again.' },
+      label,
+    );
+  }
+  const without = await post(app, '/API/social_login', { ...appleBody(''), id_token: undefined });
+  assert.deepEqual(without, { result: 'failure', message: 'Sign in with Apple needs an identity token.' });
+  assert.equal(await count(app, 'members'), members);
+
+  const unreachable = await startApp(t, { ...verifyEnv(), APPLE_JWKS_URL: 'http://127.0.0.1:9/keys' });
+  assert.deepEqual(await post(unreachable, '/API/social_login', appleBody(await appleToken())), {
+    result: 'failure',
+    message: 'We could not reach Apple to check this sign-in. Please try again later.',
+  });
 });

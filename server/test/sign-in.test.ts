@@ -35,7 +35,11 @@ test('demo sign-in creates a member once per provider account and answers a sess
   // The same name from another account gets the next free user name.
   const namesake = await post(app, '/API/social_login', { ...body, social_id: 'fb-43' });
   const google = await post(app, '/API/social_login', { ...body, type: 'google', id_token: 'demo' });
-  assert.deepEqual([namesake['username'], google['username']], ['priya-nair-2', 'priya-nair-3']);
+  const apple = await post(app, '/API/social_login', { ...body, type: 'apple', id_token: 'demo' });
+  assert.deepEqual(
+    [namesake['username'], google['username'], apple['username']],
+    ['priya-nair-2', 'priya-nair-3', 'priya-nair-4'],
+  );
 });
 
 test('fields the service does not know are ignored, such as the boolean marker of older apps', async (t) => {

@@ -1,4 +1,5 @@
 import type { Config } from '../config.ts';
+import { appleCheck } from './apple.ts';
 import { facebookCheck } from './facebook.ts';
 import { googleCheck } from './google.ts';
 import type { CheckOutcome } from './outcome.ts';
@@ -8,7 +9,7 @@ export interface SignInBody {
   social_id: string;
   image?: string;
   email?: string;
-  type: 'facebook' | 'google';
+  type: 'facebook' | 'google' | 'apple';
   access_token?: string;
   id_token?: string;
 }
@@ -33,8 +34,9 @@ export function identityCheck(config: Config): IdentityCheck {
     };
   }
 
-  const { google, facebook } = config;
+  const { google, apple, facebook } = config;
   const checkGoogle = google.clientIds.length > 0 ? googleCheck(google.jwksUrl, google.clientIds) : undefined;
+  const checkApple = appleCheck(apple.jwksUrl, apple.audiences);
   const checkFacebook =
     facebook.appId !== '' && facebook.appSecret !== ''
       ? facebookCheck(facebook.graphUrl, facebook.appId, facebook.appSecret)
@@ -49,6 +51,11 @@ export function identityCheck(config: Config): IdentityCheck {
       if (!checkGoogle) return { ok: false, message: 'Google sign-in is not set up on this service.' };
       if (!body.id_token) return { ok: false, message: 'Google sign-in needs an ID token.' };
       return checkGoogle(body.id_token);
+    }
+    if (body.type === 'apple') {
+      // The identity token comes in the same field as Google's ID token: both are signed JWTs.
+      if (!body.id_token) return { ok: false, message: 'Sign in with Apple needs an identity token.' };
+      return checkApple(body.id_token);
     }
     if (!checkFacebook) return { ok: false, message: 'Facebook sign-in is not set up on this service.' };
     if (!body.access_token) return { ok: false, message: 'Facebook sign-in needs an access token.' };

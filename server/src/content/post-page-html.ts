@@ -10,7 +10,7 @@ export const PICTURE_SIZE = 1080;
 /** Chat apps cut a preview's text at about this many characters, and search engines near it. */
 const DESCRIPTION_LENGTH = 200;
 
-const langTag: Record<LangId, string> = { 1: 'hi', 2: 'mr', 3: 'en' };
+export const langTag: Record<LangId, string> = { 1: 'hi', 2: 'mr', 3: 'en' };
 const locale: Record<LangId, string> = { 1: 'hi_IN', 2: 'mr_IN', 3: 'en_IN' };
 
 const labels: Record<LangId, { open: string; store: string; picture: string }> = {
@@ -90,9 +90,15 @@ article{background:var(--card);border-radius:12px;padding:16px 18px;box-shadow:0
 .button{display:block;margin:0 0 14px;background:var(--brand);color:var(--on-brand);padding:13px 16px;border-radius:10px;text-decoration:none;font-weight:600;font-size:18px}
 .store{color:var(--brand);font-weight:600}
 h1{font-size:22px;margin:0 0 12px}
+.langs{display:flex;flex-wrap:wrap;gap:8px 18px;margin:0 0 14px}
+.langs a{color:var(--brand);font-weight:600}
+.doc{overflow-wrap:anywhere}
+.doc h2{font-size:19px;margin:1.2em 0 .4em}.doc h3,.doc h4{font-size:17px;margin:1em 0 .3em}
+.doc a,.steps a{color:var(--brand)}
 `;
 
-function head(lang: string, title: string, tags: string): string {
+/** The start of every page of ours, up to the body; `tags` go in the head as they are (already escaped). */
+export function pageHead(lang: string, title: string, tags: string): string {
   // Link previews read only the start of a page: the tags come first, the style after them.
   return (
     `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
@@ -102,7 +108,7 @@ function head(lang: string, title: string, tags: string): string {
   );
 }
 
-function banner(): string {
+export function pageBanner(): string {
   return `<header><a href="/">${MARK}<span>${SITE_NAME}</span></a></header>`;
 }
 
@@ -143,8 +149,8 @@ export function postPageHtml(page: PostPage): string {
         `${escapeHtml(record.display_name)}</a></p>`
       : '';
   return (
-    head(langTag[lang], title, tags) +
-    `<body>${banner()}<main><article>` +
+    pageHead(langTag[lang], title, tags) +
+    `<body>${pageBanner()}<main><article>` +
     `<p class="meta"><span class="cat">${escapeHtml(record.cat_name)}</span> · ` +
     `<time datetime="${escapeHtml(page.createdAt)}">${escapeHtml(record.added_time)}</time></p>` +
     `<div class="text">${body}</div>${author}</article>` +
@@ -158,8 +164,8 @@ export function postPageHtml(page: PostPage): string {
 export function gonePageHtml(): string {
   const tags = `<meta name="robots" content="noindex">`;
   return (
-    head('en', `${POST_GONE} · ${SITE_NAME}`, tags) +
-    `<body>${banner()}<main><article><h1>${POST_GONE}</h1>` +
+    pageHead('en', `${POST_GONE} · ${SITE_NAME}`, tags) +
+    `<body>${pageBanner()}<main><article><h1>${POST_GONE}</h1>` +
     `<p class="actions"><a class="button" href="/">${SITE_NAME}</a></p></article></main></body></html>`
   );
 }

@@ -92,7 +92,10 @@ export interface Page {
 export interface Identity {
   provider: string;
   socialId: string;
+  /** A new member's name; a known member's too, unless `keepName`. */
   name: string;
+  /** A known member keeps the name stored: this sign-in brought none of its own. */
+  keepName?: boolean;
   profilePic: string;
   email: string | undefined;
 }
@@ -152,6 +155,9 @@ export interface MemberSummary {
 
 export type ModerationOutcome = 'done' | 'unchanged' | 'not-found' | 'administrator';
 
+/** A member named by user name (the operators' word for them) or by id (a session's). */
+export type MemberKey = { username: string } | { id: number };
+
 /**
  * What the operators' command line asks of the database, beside the routes' part. Each method is
  * one transaction, safe while instances are serving on the same database.
@@ -176,6 +182,8 @@ export interface ModerationStore {
   restoreMember(username: string): Promise<ModerationOutcome>;
   /** Deletes the member with their posts, likes, saves and sessions. */
   eraseMember(username: string): Promise<ModerationOutcome>;
+  /** The same erasure, for a member deleting their own account from the app. */
+  eraseMemberById(memberId: number): Promise<ModerationOutcome>;
 }
 
 /**

@@ -55,6 +55,9 @@ export const deleteBody = {
   properties: { post_id: postId },
 } as const;
 
+/** A request that needs nothing but the session: whatever else the app sends is dropped. */
+export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
+
 export const savePostBody = {
   type: 'object',
   required: ['desc'],
@@ -75,7 +78,7 @@ export const socialLoginBody = {
     social_id: { type: 'string', maxLength: 200 },
     image: { type: 'string', maxLength: 2048 },
     email: { type: 'string', maxLength: 320 },
-    type: { type: 'string', enum: ['facebook', 'google'] },
+    type: { type: 'string', enum: ['facebook', 'google', 'apple'] },
     access_token: { type: 'string', maxLength: 4096 },
     id_token: { type: 'string', maxLength: 8192 },
   },

@@ -2,7 +2,7 @@ import { newSessionToken, hashToken } from '../auth/tokens.ts';
 import type { IdentityCheck } from '../auth/verify.ts';
 import { profilePicture } from '../content/media.ts';
 import { MemberSuspendedError } from '../db/store.ts';
-import { cleanName } from '../content/visible-text.ts';
+import { cleanName, hasVisibleText } from '../content/visible-text.ts';
 import { failure, success } from '../http/envelope.ts';
 import { tooManySignIns } from '../http/rate-limits.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
@@ -34,6 +34,9 @@ export const signInRoutes: RoutePlugin<SignInOptions> = async (app, { checkIdent
             socialId: identity.socialId,
             // What the provider itself vouches for wins over what the app sent.
             name: cleanName(identity.name ?? body.name),
+            // Apple gives the app the name on the first authorization only; a later sign-in brings
+            // none, and the name stored then stays.
+            keepName: body.type === 'apple' && identity.name === undefined && !hasVisibleText(body.name),
             profilePic: webAddress(identity.picture ?? body.image),
             email: identity.email?.trim() || undefined,
           },

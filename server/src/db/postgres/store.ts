@@ -27,6 +27,7 @@ import type {
   Identity,
   ImportedPost,
   ImportOutcome,
+  MemberKey,
   MemberSummary,
   ModerationOutcome,
   Member,
@@ -58,6 +59,12 @@ const RETRIED = new Set(['40P01', '40001']);
 const ATTEMPTS = 5;
 
 const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Posts, likes, saves, reports and sessions go with the member (the foreign keys cascade, the triggers count). */
+const erase = async (client: pg.PoolClient, id: number): Promise<ModerationOutcome> => {
+  await client.query(`DELETE FROM members WHERE id = $1`, [id]);
+  return 'done';
+};
 
 // $1 is always the reader (0: a guest, who likes and saves nothing, so their pages skip the lookups).
 const postColumns = `
@@ -275,7 +282,8 @@ export class PostgresStore implements Store {
   ): Promise<number> {
     for (;;) {
       const existing = await client.query<{ id: number }>(
-        `UPDATE members SET name = $3, profile_pic = $4, email = COALESCE($5, email), updated_at = $6
+        `UPDATE members SET name = CASE WHEN $7 THEN name ELSE $3 END, profile_pic = $4,
+                email = COALESCE($5, email), updated_at = $6
          WHERE provider = $1 AND social_id = $2 RETURNING id`,
         [
           identity.provider,
@@ -284,6 +292,7 @@ export class PostgresStore implements Store {
           identity.profilePic,
           identity.email ?? null,
           at,
+          identity.keepName === true,
         ],
       );
       if (existing.rows[0]) return existing.rows[0].id;
@@ -570,7 +579,7 @@ export class PostgresStore implements Store {
   }
 
   async suspendMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, async (client, id, suspended) => {
+    return this.moderate({ username }, async (client, id, suspended) => {
       if (suspended) return 'unchanged';
       await client.query(`UPDATE members SET suspended_at = $1 WHERE id = $2`, [iso(Date.now()), id]);
       await client.query(`DELETE FROM sessions WHERE member_id = $1`, [id]);
@@ -580,7 +589,7 @@ export class PostgresStore implements Store {
   }
 
   async restoreMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, async (client, id, suspended) => {
+    return this.moderate({ username }, async (client, id, suspended) => {
       if (!suspended) return 'unchanged';
       await client.query(`UPDATE members SET suspended_at = NULL WHERE id = $1`, [id]);
       await client.query(`UPDATE posts SET hidden = 0 WHERE member_id = $1 AND hidden = 2`, [id]);
@@ -590,10 +599,11 @@ export class PostgresStore implements Store {
 
   /** Posts, likes, saves and sessions go with the member (the foreign keys cascade, the triggers count). */
   async eraseMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, async (client, id) => {
-      await client.query(`DELETE FROM members WHERE id = $1`, [id]);
-      return 'done';
-    });
+    return this.moderate({ username }, erase);
+  }
+
+  async eraseMemberById(memberId: number): Promise<ModerationOutcome> {
+    return this.moderate({ id: memberId }, erase);
   }
 
   /**
@@ -601,14 +611,16 @@ export class PostgresStore implements Store {
    * then finds the suspension). Administrators are never suspended or erased from here.
    */
   private moderate(
-    username: string,
+    who: MemberKey,
     work: (client: pg.PoolClient, id: number, suspended: boolean) => Promise<ModerationOutcome>,
   ): Promise<ModerationOutcome> {
+    const [column, value] = 'id' in who ? ['id', who.id] : ['username', who.username];
     return this.transaction(async (client): Promise<ModerationOutcome> => {
       await client.query(`SELECT quorvela_lock_places()`);
+      // The column comes from the two names above, never from input.
       const found = await client.query<{ id: number; is_admin: number; suspended_at: string | null }>(
-        `SELECT id, is_admin, suspended_at FROM members WHERE username = $1 FOR UPDATE`,
-        [username],
+        `SELECT id, is_admin, suspended_at FROM members WHERE ${column} = $1 FOR UPDATE`,
+        [value],
       );
       const row = found.rows[0];
       if (!row) return 'not-found';

@@ -20,6 +20,7 @@ import type {
   Identity,
   ImportedPost,
   ImportOutcome,
+  MemberKey,
   MemberSummary,
   ModerationOutcome,
   Member,
@@ -122,7 +123,8 @@ function prepareAll(db: Database) {
        ON CONFLICT DO NOTHING`,
     ),
     updateMember: prepare(
-      `UPDATE members SET name = @name, profile_pic = @profilePic, email = COALESCE(@email, email), updated_at = @now
+      `UPDATE members SET name = CASE WHEN @keepName = 1 THEN name ELSE @name END, profile_pic = @profilePic,
+              email = COALESCE(@email, email), updated_at = @now
        WHERE id = @id`,
     ),
     insertSession: prepare(
@@ -319,7 +321,8 @@ export class SqliteStore implements Store {
         if (existing) {
           id = existing.id;
           if (this.sql.isSuspended.get(id)) throw new MemberSuspendedError();
-          this.sql.updateMember.run({ ...identity, id, now: at, email: identity.email ?? null });
+          const keepName = identity.keepName ? 1 : 0;
+          this.sql.updateMember.run({ ...identity, keepName, id, now: at, email: identity.email ?? null });
         } else {
           // Known a moment ago and gone since: no name was chosen, so choose one now.
           if (username === '') return undefined;
@@ -580,7 +583,7 @@ export class SqliteStore implements Store {
   }
 
   async suspendMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, (id, suspended) => {
+    return this.moderate({ username }, (id, suspended) => {
       if (suspended) return 'unchanged';
       this.db.prepare(`UPDATE members SET suspended_at = ? WHERE id = ?`).run(now(), id);
       this.db.prepare(`DELETE FROM sessions WHERE member_id = ?`).run(id);
@@ -590,7 +593,7 @@ export class SqliteStore implements Store {
   }
 
   async restoreMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, (id, suspended) => {
+    return this.moderate({ username }, (id, suspended) => {
       if (!suspended) return 'unchanged';
       this.db.prepare(`UPDATE members SET suspended_at = NULL WHERE id = ?`).run(id);
       this.db.prepare(`UPDATE posts SET hidden = 0 WHERE member_id = ? AND hidden = 2`).run(id);
@@ -600,24 +603,32 @@ export class SqliteStore implements Store {
 
   /** Posts, likes, saves and sessions go with the member (the foreign keys cascade, the triggers count). */
   async eraseMember(username: string): Promise<ModerationOutcome> {
-    return this.moderate(username, (id) => {
-      this.db.prepare(`DELETE FROM members WHERE id = ?`).run(id);
-      return 'done';
-    });
+    return this.moderate({ username }, (id) => this.erase(id));
+  }
+
+  async eraseMemberById(memberId: number): Promise<ModerationOutcome> {
+    return this.moderate({ id: memberId }, (id) => this.erase(id));
+  }
+
+  private erase(id: number): ModerationOutcome {
+    this.db.prepare(`DELETE FROM members WHERE id = ?`).run(id);
+    return 'done';
   }
 
   /** Administrators are never suspended or erased from here: their posts are the service's own. */
   private moderate(
-    username: string,
+    who: MemberKey,
     work: (id: number, suspended: boolean) => ModerationOutcome,
   ): Promise<ModerationOutcome> {
+    const [column, value] = 'id' in who ? ['id', who.id] : ['username', who.username];
     return Promise.resolve(
       this.write((): ModerationOutcome => {
+        // The column comes from the two names above, never from input.
         const row = this.db
           .prepare(
-            `SELECT id, is_admin AS isAdmin, suspended_at AS suspendedAt FROM members WHERE username = ?`,
+            `SELECT id, is_admin AS isAdmin, suspended_at AS suspendedAt FROM members WHERE ${column} = ?`,
           )
-          .get(username) as { id: number; isAdmin: number; suspendedAt: string | null } | undefined;
+          .get(value) as { id: number; isAdmin: number; suspendedAt: string | null } | undefined;
         if (!row) return 'not-found';
         if (row.isAdmin === 1) return 'administrator';
         return work(row.id, row.suspendedAt !== null);
