@@ -484,7 +484,9 @@ export class SqliteStore implements Store {
       const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
       if (!row) return 'not-found';
       if (row.authorId === memberId) return 'own';
-      return this.sql.insertReport.run(memberId, postId, reason, now()).changes === 1 ? 'reported' : 'already';
+      return this.sql.insertReport.run(memberId, postId, reason, now()).changes === 1
+        ? 'reported'
+        : 'already';
     });
   }
 
