@@ -19,12 +19,12 @@ export function excerpt(post: Pick<ReportedPost, 'body' | 'bodyFormat'>): string
   return chars.length > EXCERPT ? `${chars.slice(0, EXCERPT - 1).join('')}…` : text;
 }
 
-/** "spam 2, abuse 1": each reason with how many gave it, the most given first. */
+/** "spam 2, abuse 1": each reason with how many gave it, the most given first (ties by name). */
 function reasonCounts(reasons: readonly string[]): string {
   const counts = new Map<string, number>();
   for (const reason of reasons) counts.set(reason, (counts.get(reason) ?? 0) + 1);
   return [...counts]
-    .sort((a, b) => b[1] - a[1])
+    .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
     .map(([reason, n]) => `${reason} ${n}`)
     .join(', ');
 }
