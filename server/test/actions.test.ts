@@ -9,11 +9,19 @@ const memberActions: [string, 'GET' | 'POST', unknown][] = [
   ['/API/save_post', 'POST', { desc: 'Hello' }],
   ['/API/get_saved_posts/0', 'GET', undefined],
   ['/API/get_member_details/asha-kulkarni', 'GET', undefined],
+  ['/API/report_post', 'POST', { id: 1, reason: 'spam' }],
+  ['/API/block_member', 'POST', { username: 'asha-kulkarni' }],
+  ['/API/unblock_member', 'POST', { username: 'asha-kulkarni' }],
+  ['/API/get_blocked/', 'GET', undefined],
 ];
 
 test('member actions without an accepted session answer code 401 in a 200 reply and change nothing', async (t) => {
   const app = await startApp(t);
-  const before = [await count(app, 'posts'), await count(app, 'likes'), await count(app, 'saves')];
+  const counts = () =>
+    Promise.all(
+      (['posts', 'likes', 'saves', 'reports', 'blocks'] as const).map((table) => count(app, table)),
+    );
+  const before = await counts();
   for (const token of ['', 'not-a-token', 'x'.repeat(300)]) {
     for (const [url, method, body] of memberActions) {
       const response = await app.inject({
@@ -29,7 +37,7 @@ test('member actions without an accepted session answer code 401 in a 200 reply 
       assert.equal(reply['message'], 'Please sign in to continue.');
     }
   }
-  assert.deepEqual([await count(app, 'posts'), await count(app, 'likes'), await count(app, 'saves')], before);
+  assert.deepEqual(await counts(), before);
 });
 
 test('likes and saves turn over per member and show in every feed for that member only', async (t) => {

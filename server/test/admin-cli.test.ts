@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { hasControl } from '../src/admin/context.ts';
 import { buildApp } from '../src/app.ts';
 import {
   database,
@@ -324,4 +325,77 @@ test('members find, suspend, restore and erase, seen by both instances at once',
   assert.equal(await db.value(`SELECT COUNT(*) FROM members WHERE username = ?`, member.username), 0);
   assert.equal(await db.value(`SELECT COUNT(*) FROM saves WHERE post_id = ?`, mine[0]), 0);
   await keptCountsAndPlacesAreRight(db);
+});
+
+test('reports list shows what members reported, hide acts on it, and reports clear takes the reports away', async (t) => {
+  const { apps, admin } = await service(t);
+  const [one, two] = apps as [FastifyInstance, FastifyInstance];
+  const kavya = await signIn(one, 'Kavya');
+  const readers = [await signIn(one, 'Nikhil'), await signIn(two, 'Meena')];
+  // A member's text may hold what a terminal obeys: the list must not pass it on.
+  const desc = 'Buy now\n\u001b[31mcheap\u001b[0m\u0007 pills';
+  const rude = (await post(one, '/API/save_post', { desc }, { ...kavya, lang: '3' }))['posts'][
+    'id'
+  ] as number;
+  const seeded = (await get(two, '/API/get_posts/1'))['posts'][0]['id'] as number;
+  await post(one, '/API/report_post', { id: rude, reason: 'spam' }, readers[0]);
+  await post(two, '/API/report_post', { id: rude, reason: 'abuse' }, readers[1]);
+  await post(two, '/API/report_post', { id: seeded, reason: 'other' }, readers[1]);
+
+  const listed = async () => {
+    const run = await admin('reports', 'list');
+    assert.equal(run.code, 0, run.stderr);
+    assert.ok(!run.stdout.split('\n').some(hasControl), 'no control character');
+    const [head, ...rows] = run.stdout.trimEnd().split('\n');
+    assert.match(head!, /^POST\s+AUTHOR\s+REPORTS\s+REASONS\s+LAST REPORT\s+STATE\s+TEXT$/);
+    return rows.map((row) => {
+      const [id, author, reports, reasons, , state, text] = row.split(/\s{2,}/);
+      return { id: Number(id), author, reports, reasons, state, text };
+    });
+  };
+  const seededAuthor = await database(one).value<string>(
+    `SELECT m.username FROM posts p JOIN members m ON m.id = p.member_id WHERE p.id = ?`,
+    seeded,
+  );
+  const [first, second] = await listed();
+  assert.deepEqual(first, {
+    id: rude,
+    author: kavya.username,
+    reports: '2',
+    reasons: 'abuse 1, spam 1',
+    state: 'shown',
+    text: 'Buy now [31mcheap [0m pills',
+  });
+  assert.deepEqual(
+    { ...second, text: undefined },
+    { id: seeded, author: seededAuthor, reports: '1', reasons: 'other 1', state: 'shown', text: undefined },
+  );
+  // A long post is cut to one line of the table.
+  assert.ok(second!.text!.length <= 60, second!.text);
+
+  assert.equal((await admin('posts', 'hide', String(rude))).code, 0);
+  assert.deepEqual(
+    (await listed()).map((row) => [row.id, row.state]),
+    [
+      [seeded, 'shown'],
+      [rude, 'hidden'],
+    ],
+    'what still needs a look comes first',
+  );
+
+  const cleared = await admin('reports', 'clear', String(rude));
+  assert.equal(cleared.code, 0, cleared.stderr);
+  assert.equal(cleared.stdout, `Cleared 2 reports of post ${rude}.\n`);
+  assert.deepEqual(
+    (await listed()).map((row) => row.id),
+    [seeded],
+  );
+  refused(await admin('reports', 'clear', String(rude)), new RegExp(`^Post ${rude} has no reports\\.\\n$`));
+  refused(
+    await admin('reports', 'list', '--limit', '0'),
+    /^--limit takes a whole number from 1, not "0"\.\n$/,
+  );
+  refused(await admin('reports', 'clear', 'abc'), /^"abc" is not a post id\.\n$/);
+  assert.equal((await admin('reports', 'clear', String(seeded))).code, 0);
+  assert.equal((await admin('reports', 'list')).stdout, 'No reported posts.\n');
 });

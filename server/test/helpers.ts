@@ -207,7 +207,7 @@ export async function signIn(
 
 export function count(
   app: FastifyInstance,
-  table: 'posts' | 'likes' | 'saves' | 'members' | 'sessions',
+  table: 'posts' | 'likes' | 'saves' | 'members' | 'sessions' | 'reports' | 'blocks',
 ): Promise<number> {
   // The table name comes from the fixed list above, never from input.
   return database(app).value<number>(`SELECT COUNT(*) FROM ${table}`);

@@ -8,6 +8,7 @@ import * as categories from './categories.ts';
 import * as documents from './documents.ts';
 import * as members from './members.ts';
 import * as posts from './posts.ts';
+import * as reports from './reports.ts';
 import * as settings from './settings.ts';
 
 /**
@@ -32,7 +33,7 @@ const program = new Command('admin')
   .exitOverride()
   .configureOutput({ writeErr: (text) => void process.stderr.write(text) });
 
-for (const group of [categories, posts, members, settings, documents, backup])
+for (const group of [categories, posts, members, reports, settings, documents, backup])
   group.register(program, context);
 
 // Subcommands throw on a usage error too, instead of ending the process themselves.

@@ -6,7 +6,7 @@ import { withStore } from './posts.ts';
 const FOUND_AT_MOST = 50;
 
 /** Columns padded to their widest cell, so that the table reads in a terminal. */
-function table(rows: string[][]): string[] {
+export function table(rows: string[][]): string[] {
   const widths = rows[0]!.map((_cell, column) => Math.max(...rows.map((row) => row[column]!.length)));
   return rows.map((row) =>
     row

@@ -1,3 +1,4 @@
+import { REPORT_REASONS } from '../db/store.ts';
 import { MAX_POST_LENGTH } from './visible-text.ts';
 
 /** What a member reads when a field is refused; "field.keyword" wins over "field". */
@@ -8,6 +9,7 @@ export const fieldMessages: Record<string, string> = {
   id: 'The post id must be a whole number.',
   post_id: 'The post id must be a whole number.',
   desc: 'The post must be text.',
+  reason: `The reason must be one of: ${REPORT_REASONS.join(', ')}.`,
   'desc.minLength': 'Please write something before posting.',
   'desc.maxLength': `A post can be at most ${MAX_POST_LENGTH} characters long.`,
   name: 'The name must be text of at most 100 characters.',

@@ -52,6 +52,13 @@ export const withAuthorAndCategory = `
 /** Hidden posts keep their rows and places but are left out of every feed, count and page. */
 export const visible = `p.hidden = 0`;
 
+/**
+ * A post row `p` whose author the reader does not block. Feeds test it after the page's places were
+ * chosen, so that a blocker's page N is a guest's page N less those posts: the pages never overlap.
+ */
+export const unblocked = (viewer: string) =>
+  `(${viewer} = 0 OR NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker_id = ${viewer} AND b.blocked_id = p.member_id))`;
+
 /** How deep feed_counts nests (the rows of feed_levels); the walk below has one step per level. */
 export const FEED_LEVELS = 5;
 

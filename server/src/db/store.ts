@@ -77,12 +77,43 @@ export interface PostRow {
   authorId: number;
 }
 
-/** Which of some posts one member likes and has saved. */
+/** Which of some posts one member likes and has saved, and whose posts they no longer see. */
 export interface Reactions {
   liked: Set<number>;
   saved: Set<number>;
+  /** Every member the reader blocks (a short list: blocks are rare). */
+  blocked: Set<number>;
 }
 
+/** What a member may give as the reason of a report; anything else is refused. */
+export const REPORT_REASONS = ['spam', 'abuse', 'hate', 'sexual', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** 'already': the member reported this post before; their first report stands and nothing is added. */
+export type ReportOutcome = 'reported' | 'already' | 'not-found' | 'own';
+
+export type BlockOutcome = 'blocked' | 'not-found' | 'self' | 'administrator';
+export type UnblockOutcome = 'unblocked' | 'not-blocked' | 'not-found';
+
+/** A reported post as `reports list` shows it. */
+export interface ReportedPost {
+  postId: number;
+  authorUsername: string;
+  body: string;
+  bodyFormat: 'text' | 'html';
+  /** Hidden by an operator or by a suspension. */
+  hidden: boolean;
+  reports: number;
+  /** Each reason given, once per report. */
+  reasons: ReportReason[];
+  lastReportedAt: string;
+}
+
+/**
+ * Page N of a feed is the same places for every reader: a reader who blocks members gets that page
+ * without their posts, so it may hold fewer than `size` posts, and page N + 1 still starts where a
+ * guest's does.
+ */
 export interface Page {
   viewer: number;
   page: number;
@@ -184,6 +215,10 @@ export interface ModerationStore {
   eraseMember(username: string): Promise<ModerationOutcome>;
   /** The same erasure, for a member deleting their own account from the app. */
   eraseMemberById(memberId: number): Promise<ModerationOutcome>;
+  /** Posts with reports, those still shown first, then the most reported; at most `limit`. */
+  reportedPosts(limit: number): Promise<ReportedPost[]>;
+  /** Removes the post's reports once an operator has dealt with them; how many there were. */
+  clearReports(postId: number): Promise<number>;
 }
 
 /**
@@ -217,8 +252,18 @@ export interface Store extends ModerationStore {
   toggleLike(memberId: number, postId: number): Promise<{ liked: boolean; likeCount: number } | undefined>;
   /** Turns the member's save over; undefined when the post does not exist. */
   toggleSave(memberId: number, postId: number): Promise<{ saved: boolean } | undefined>;
-  /** Which of these posts the member likes and has saved. */
+  /** Which of these posts the member likes and has saved, and whom the member blocks. */
   reactions(viewer: number, postIds: readonly number[]): Promise<Reactions>;
+  /** A report of a shown post by a member other than its author; one per member and post. */
+  reportPost(memberId: number, postId: number, reason: ReportReason): Promise<ReportOutcome>;
+  /**
+   * From now on no feed, saved list or post read by the blocker holds the blocked member's posts.
+   * Blocking again changes nothing; nobody blocks themselves or the administrators' account.
+   */
+  blockMember(blockerId: number, username: string): Promise<BlockOutcome>;
+  unblockMember(blockerId: number, username: string): Promise<UnblockOutcome>;
+  /** The members the blocker blocks, the most recently blocked first. */
+  blockedMembers(blockerId: number): Promise<Member[]>;
   /**
    * Differs whenever the database may hold something else than when it was last read, whoever
    * wrote to it: the kept feed pages start afresh when it does. Asked on every home page read, so a

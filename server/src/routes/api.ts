@@ -5,11 +5,13 @@ import { registerJsonBody } from '../http/json-body.ts';
 import { registerRateLimits } from '../http/rate-limits.ts';
 import { type OriginRule, registerRequestContext } from '../http/request-context.ts';
 import { apiHeaders } from '../http/security-headers.ts';
+import { blockRoutes } from './blocks.ts';
 import { feedRoutes } from './feeds.ts';
 import { infoRoutes } from './info.ts';
 import { memberRoutes } from './members.ts';
 import { postRoutes } from './posts.ts';
 import { reactionRoutes } from './reactions.ts';
+import { reportRoutes } from './reports.ts';
 import { signInRoutes } from './sign-in.ts';
 
 export interface ApiOptions {
@@ -41,6 +43,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) =>
   await api.register(postRoutes);
   await api.register(reactionRoutes);
   await api.register(memberRoutes);
+  await api.register(reportRoutes);
+  await api.register(blockRoutes);
   await api.register(infoRoutes);
   await api.register(signInRoutes, { checkIdentity: options.checkIdentity });
 };

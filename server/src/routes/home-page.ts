@@ -48,12 +48,18 @@ export function keepHomePage(
   return { guestReply, posts, ids: rows.map((row) => row.id), open, close };
 }
 
-export function memberReply(page: HomePage, viewer: number, { liked, saved }: Reactions): string {
-  const posts = page.posts.map((post, i) => {
+/**
+ * The posts of members the reader blocks are left out: the page keeps its places, so it may hold
+ * fewer posts than a guest's, and the next page starts where a guest's does.
+ */
+export function memberReply(page: HomePage, viewer: number, { liked, saved, blocked }: Reactions): string {
+  const posts: string[] = [];
+  page.posts.forEach((post, i) => {
+    if (blocked.size > 0 && blocked.has(post.authorId)) return;
     const id = page.ids[i]!;
-    return (
+    posts.push(
       `${post.before}"p_liked":${liked.has(id) ? 1 : 0},"p_saved":${saved.has(id) ? 1 : 0},` +
-      `"is_own_post":${post.authorId === viewer}${post.after}`
+        `"is_own_post":${post.authorId === viewer}${post.after}`,
     );
   });
   return `${page.open}[${posts.join(',')}]${page.close}`;

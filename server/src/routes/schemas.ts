@@ -1,4 +1,5 @@
 import { MAX_NAME_LENGTH, MAX_POST_LENGTH } from '../content/visible-text.ts';
+import { REPORT_REASONS } from '../db/store.ts';
 
 /** Pages are decimal whole numbers; nine digits is more than any feed will ever hold. */
 const page = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
@@ -47,6 +48,18 @@ export const postIdBody = {
   type: 'object',
   required: ['id'],
   properties: { id: postId },
+} as const;
+
+export const reportBody = {
+  type: 'object',
+  required: ['id', 'reason'],
+  properties: { id: postId, reason: { type: 'string', enum: REPORT_REASONS } },
+} as const;
+
+export const usernameBody = {
+  type: 'object',
+  required: ['username'],
+  properties: { username: segment },
 } as const;
 
 export const deleteBody = {

@@ -451,6 +451,26 @@ export const postgresMigrations: readonly string[] = [
     FOR EACH ROW WHEN (OLD.category_id IS DISTINCT FROM NEW.category_id AND NEW.hidden = 0)
     EXECUTE FUNCTION quorvela_post_recategorised();
   `,
+  // As in SQLite: members' reports of posts, and the members each member blocks.
+  `
+  CREATE TABLE reports (
+    member_id  BIGINT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    post_id    BIGINT NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+    reason     TEXT   NOT NULL,
+    created_at TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (member_id, post_id)
+  );
+  CREATE INDEX reports_post ON reports (post_id);
+
+  CREATE TABLE blocks (
+    blocker_id BIGINT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    blocked_id BIGINT NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    created_at TEXT COLLATE "C" NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id),
+    CHECK (blocker_id <> blocked_id)
+  );
+  CREATE INDEX blocks_blocked ON blocks (blocked_id);
+  `,
 ];
 
 /** Any fixed number: instances of this service agree on it, nothing else in the database uses it. */

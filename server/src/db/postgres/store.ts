@@ -11,6 +11,7 @@ import {
   newestPlaceSql,
   recountFeedsSql,
   toPostRow,
+  unblocked,
   visible,
   withAuthorAndCategory,
   type FeedScope,
@@ -19,6 +20,7 @@ import {
 import * as operator from '../operator.ts';
 import { categoryImageSql } from '../operator.ts';
 import type {
+  BlockOutcome,
   Category,
   CategoryChange,
   CategoryRecord,
@@ -36,8 +38,12 @@ import type {
   PostRow,
   NewCategory,
   Reactions,
+  ReportedPost,
+  ReportOutcome,
+  ReportReason,
   Store,
   StoredPicture,
+  UnblockOutcome,
 } from '../store.ts';
 import { MemberSuspendedError } from '../store.ts';
 
@@ -81,15 +87,19 @@ const postColumns = `
 /**
  * Every feed but the saved list: page N is one backward range of the feed's (owner, feed_pos) index
  * below the place that the block counts give (see newestPlaceSql). The place is a scalar subquery,
- * worked out once before the scan, so that the planner bounds the index scan by it.
+ * worked out once before the scan, so that the planner bounds the index scan by it. The reader's
+ * blocks apply to the page once its places are chosen.
  */
 const placedFeedSql = (scope: FeedScope) => `
   ${newestPlaceSql(scope, { owner: '$2::bigint', offset: '$3::bigint' })}
   SELECT ${postColumns}
-  FROM posts p ${withAuthorAndCategory}
-  WHERE p.${scope.column} = $2::bigint AND p.feed_pos <= (SELECT place FROM newest) AND ${visible}
-  ORDER BY p.feed_pos DESC
-  LIMIT $4`;
+  FROM (SELECT * FROM posts p
+        WHERE p.${scope.column} = $2::bigint AND p.feed_pos <= (SELECT place FROM newest) AND ${visible}
+        ORDER BY p.feed_pos DESC
+        LIMIT $4) AS p
+  ${withAuthorAndCategory}
+  WHERE ${unblocked('$1::bigint')}
+  ORDER BY p.feed_pos DESC`;
 
 const homeFeedSql = placedFeedSql(feedScopes.home);
 const categoryFeedSql = placedFeedSql(feedScopes.category);
@@ -101,6 +111,7 @@ const savedFeedSql = `
         WHERE s.member_id = $1::bigint AND ${visible}
         ORDER BY s.id DESC LIMIT $2 OFFSET $3) AS mine
   JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
+  WHERE ${unblocked('$1::bigint')}
   ORDER BY mine.saved_as DESC`;
 
 const memberColumns = `m.id, m.username, m.name, m.profile_pic, m.is_admin`;
@@ -357,7 +368,7 @@ export class PostgresStore implements Store {
   async post(id: number, viewer: number): Promise<PostRow | undefined> {
     const [row] = await this.posts(
       'post-by-id',
-      `SELECT ${postColumns} FROM posts p ${withAuthorAndCategory} WHERE p.id = $2 AND ${visible}`,
+      `SELECT ${postColumns} FROM posts p ${withAuthorAndCategory} WHERE p.id = $2 AND ${visible} AND ${unblocked('$1::bigint')}`,
       [viewer, id],
     );
     return row;
@@ -451,14 +462,76 @@ export class PostgresStore implements Store {
     return row && row[0] !== null ? { saved: row[0] } : undefined;
   }
 
+  /** One round trip: the page's likes and saves and the reader's blocks. */
   async reactions(viewer: number, postIds: readonly number[]): Promise<Reactions> {
-    const [row] = await this.rows<[string, string]>(
+    const [row] = await this.rows<[string, string, string]>(
       'reactions',
       `SELECT array_to_string(ARRAY(SELECT post_id FROM likes WHERE member_id = $1 AND post_id = ANY($2::bigint[])), ','),
-              array_to_string(ARRAY(SELECT post_id FROM saves WHERE member_id = $1 AND post_id = ANY($2::bigint[])), ',')`,
+              array_to_string(ARRAY(SELECT post_id FROM saves WHERE member_id = $1 AND post_id = ANY($2::bigint[])), ','),
+              array_to_string(ARRAY(SELECT blocked_id FROM blocks WHERE blocker_id = $1), ',')`,
       [viewer, postIds],
     );
-    return { liked: idSet(row![0]), saved: idSet(row![1]) };
+    return { liked: idSet(row![0]), saved: idSet(row![1]), blocked: idSet(row![2]) };
+  }
+
+  async reportPost(memberId: number, postId: number, reason: ReportReason): Promise<ReportOutcome> {
+    // One statement: the post is read and the report written in one snapshot, and a report that
+    // another instance wrote a moment earlier makes this one give way.
+    const [row] = await this.rows<[number | null, boolean | null]>(
+      'report-post',
+      `WITH target AS (SELECT member_id FROM posts WHERE id = $2::bigint AND hidden = 0),
+            added AS (
+              INSERT INTO reports (member_id, post_id, reason, created_at)
+              SELECT $1::bigint, $2::bigint, $3::text, $4::text FROM target WHERE target.member_id <> $1::bigint
+              ON CONFLICT DO NOTHING RETURNING 1)
+       SELECT (SELECT member_id FROM target), EXISTS (SELECT 1 FROM added)`,
+      [memberId, postId, reason, iso(Date.now())],
+    );
+    const [author, added] = row!;
+    if (author === null) return 'not-found';
+    if (author === memberId) return 'own';
+    return added ? 'reported' : 'already';
+  }
+
+  async blockMember(blockerId: number, username: string): Promise<BlockOutcome> {
+    const [row] = await this.rows<[number | null, number | null]>(
+      'block-member',
+      `WITH target AS (SELECT id, is_admin FROM members WHERE username = $2::text),
+            added AS (
+              INSERT INTO blocks (blocker_id, blocked_id, created_at)
+              SELECT $1::bigint, id, $3::text FROM target WHERE id <> $1::bigint AND is_admin = 0
+              ON CONFLICT DO NOTHING)
+       SELECT (SELECT id FROM target), (SELECT is_admin FROM target)`,
+      [blockerId, username, iso(Date.now())],
+    );
+    const [id, isAdmin] = row!;
+    if (id === null) return 'not-found';
+    if (id === blockerId) return 'self';
+    return isAdmin === 1 ? 'administrator' : 'blocked';
+  }
+
+  async unblockMember(blockerId: number, username: string): Promise<UnblockOutcome> {
+    const [row] = await this.rows<[number | null, boolean]>(
+      'unblock-member',
+      `WITH target AS (SELECT id FROM members WHERE username = $2::text),
+            removed AS (
+              DELETE FROM blocks WHERE blocker_id = $1::bigint AND blocked_id = (SELECT id FROM target) RETURNING 1)
+       SELECT (SELECT id FROM target), EXISTS (SELECT 1 FROM removed)`,
+      [blockerId, username],
+    );
+    const [id, removed] = row!;
+    if (id === null) return 'not-found';
+    return removed ? 'unblocked' : 'not-blocked';
+  }
+
+  async blockedMembers(blockerId: number): Promise<Member[]> {
+    const rows = await this.rows<MemberColumns>(
+      'blocked-members',
+      `SELECT ${memberColumns} FROM blocks b JOIN members m ON m.id = b.blocked_id
+       WHERE b.blocker_id = $1 ORDER BY b.created_at DESC, m.id DESC`,
+      [blockerId],
+    );
+    return rows.map(toMember);
   }
 
   /**
@@ -604,6 +677,24 @@ export class PostgresStore implements Store {
 
   async eraseMemberById(memberId: number): Promise<ModerationOutcome> {
     return this.moderate({ id: memberId }, erase);
+  }
+
+  async reportedPosts(limit: number): Promise<ReportedPost[]> {
+    const result = await this.pool.query<ReportedPost>(
+      `SELECT p.id AS "postId", m.username AS "authorUsername", p.body, p.body_format AS "bodyFormat",
+              p.hidden <> 0 AS hidden, COUNT(*)::int AS reports,
+              array_agg(r.reason ORDER BY r.created_at) AS reasons, MAX(r.created_at) AS "lastReportedAt"
+       FROM reports r JOIN posts p ON p.id = r.post_id JOIN members m ON m.id = p.member_id
+       GROUP BY p.id, m.id
+       ORDER BY p.hidden <> 0, COUNT(*) DESC, MAX(r.created_at) DESC, p.id DESC
+       LIMIT $1`,
+      [limit],
+    );
+    return result.rows;
+  }
+
+  async clearReports(postId: number): Promise<number> {
+    return (await this.pool.query(`DELETE FROM reports WHERE post_id = $1`, [postId])).rowCount ?? 0;
   }
 
   /**

@@ -392,6 +392,27 @@ export const migrations: readonly string[] = [
     ON CONFLICT (kind, owner, level, block) DO UPDATE SET live = live + 1;
   END;
   `,
+  // Members report posts to the operators (one report per member and post) and block members whose
+  // posts they no longer want to see. Both go with the member or post they name.
+  `
+  CREATE TABLE reports (
+    member_id  INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    post_id    INTEGER NOT NULL REFERENCES posts (id) ON DELETE CASCADE,
+    reason     TEXT    NOT NULL,
+    created_at TEXT    NOT NULL,
+    PRIMARY KEY (member_id, post_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reports_post ON reports (post_id);
+
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    blocked_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    created_at TEXT    NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id),
+    CHECK (blocker_id <> blocked_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX blocks_blocked ON blocks (blocked_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -6,12 +6,14 @@ import {
   newestPlaceSql,
   recountFeedsSql,
   toPostRow,
+  unblocked,
   visible,
   withAuthorAndCategory,
   type FeedScope,
 } from '../shared-sql.ts';
 import * as operator from '../operator.ts';
 import type {
+  BlockOutcome,
   Category,
   CategoryChange,
   CategoryRecord,
@@ -29,8 +31,12 @@ import type {
   PostRow,
   NewCategory,
   Reactions,
+  ReportedPost,
+  ReportOutcome,
+  ReportReason,
   Store,
   StoredPicture,
+  UnblockOutcome,
 } from '../store.ts';
 import { MemberSuspendedError } from '../store.ts';
 import { noteRawHandle } from '../raw-handle.ts';
@@ -66,10 +72,11 @@ const newestPlaceOnlySql = (scope: FeedScope) => `
 
 const placedPageSql = (scope: FeedScope) => `
   ${postSelect}
-  FROM posts p ${withAuthorAndCategory}
-  WHERE p.${scope.column} = @owner AND p.feed_pos <= @top AND ${visible}
-  ORDER BY p.feed_pos DESC
-  LIMIT @size`;
+  FROM (SELECT * FROM posts p WHERE p.${scope.column} = @owner AND p.feed_pos <= @top AND ${visible}
+        ORDER BY p.feed_pos DESC LIMIT @size) AS p
+  ${withAuthorAndCategory}
+  WHERE ${unblocked('@viewer')}
+  ORDER BY p.feed_pos DESC`;
 
 type MemberRow = Omit<Member, 'isAdmin'> & { isAdmin: number };
 
@@ -149,10 +156,11 @@ function prepareAll(db: Database) {
              WHERE s.member_id = @viewer AND ${visible}
              ORDER BY s.id DESC LIMIT @size OFFSET @offset) AS mine
        JOIN posts p ON p.id = mine.post_id ${withAuthorAndCategory}
+       WHERE ${unblocked('@viewer')}
        ORDER BY mine.savedAs DESC`,
     ),
     postById: preparePosts(
-      `${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id AND ${visible}`,
+      `${postSelect} FROM posts p ${withAuthorAndCategory} WHERE p.id = @id AND ${visible} AND ${unblocked('@viewer')}`,
     ),
     postAuthor: prepare(`SELECT member_id AS authorId FROM posts WHERE id = ? AND hidden = 0`),
     isSuspended: prepare(`SELECT suspended_at IS NOT NULL FROM members WHERE id = ?`).pluck(),
@@ -178,6 +186,17 @@ function prepareAll(db: Database) {
     likeCount: prepare(`SELECT like_count AS count FROM posts WHERE id = ?`),
     insertSave: prepare(`INSERT OR IGNORE INTO saves (member_id, post_id, created_at) VALUES (?, ?, ?)`),
     deleteSave: prepare(`DELETE FROM saves WHERE member_id = ? AND post_id = ?`),
+    insertReport: prepare(
+      `INSERT INTO reports (member_id, post_id, reason, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ),
+    insertBlock: prepare(
+      `INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+    ),
+    deleteBlock: prepare(`DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?`),
+    blockedMembers: prepare(
+      `SELECT ${memberColumns} FROM blocks b JOIN members m ON m.id = b.blocked_id
+       WHERE b.blocker_id = ? ORDER BY b.created_at DESC, m.id DESC`,
+    ),
     document: prepare(`SELECT html FROM documents WHERE kind = ? AND lang_id = ?`),
     totalChanges: prepare(`SELECT total_changes()`).pluck(),
     dataVersion: prepare(`PRAGMA data_version`).pluck(),
@@ -451,15 +470,50 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Two index lookups per post, for the posts of a page that every reader shares. */
+  /** Two index lookups per post and one for the blocks, for the posts of a page that every reader shares. */
   async reactions(viewer: number, postIds: readonly number[]): Promise<Reactions> {
-    const [liked, saved] = this.reactionsStatement(postIds.length).get(
+    const [liked, saved, blocked] = this.reactionsStatement(postIds.length).get(
       viewer,
       ...postIds,
       viewer,
       ...postIds,
-    ) as [string | null, string | null];
-    return { liked: idSet(liked), saved: idSet(saved) };
+      viewer,
+    ) as [string | null, string | null, string | null];
+    return { liked: idSet(liked), saved: idSet(saved), blocked: idSet(blocked) };
+  }
+
+  async reportPost(memberId: number, postId: number, reason: ReportReason): Promise<ReportOutcome> {
+    return this.write((): ReportOutcome => {
+      const row = this.sql.postAuthor.get(postId) as { authorId: number } | undefined;
+      if (!row) return 'not-found';
+      if (row.authorId === memberId) return 'own';
+      return this.sql.insertReport.run(memberId, postId, reason, now()).changes === 1
+        ? 'reported'
+        : 'already';
+    });
+  }
+
+  async blockMember(blockerId: number, username: string): Promise<BlockOutcome> {
+    return this.write((): BlockOutcome => {
+      const target = toMember(this.sql.memberByUsername.get(username) as MemberRow | undefined);
+      if (!target) return 'not-found';
+      if (target.id === blockerId) return 'self';
+      if (target.isAdmin) return 'administrator';
+      this.sql.insertBlock.run(blockerId, target.id, now());
+      return 'blocked';
+    });
+  }
+
+  async unblockMember(blockerId: number, username: string): Promise<UnblockOutcome> {
+    return this.write((): UnblockOutcome => {
+      const target = this.sql.memberByUsername.get(username) as MemberRow | undefined;
+      if (!target) return 'not-found';
+      return this.sql.deleteBlock.run(blockerId, target.id).changes === 1 ? 'unblocked' : 'not-blocked';
+    });
+  }
+
+  async blockedMembers(blockerId: number): Promise<Member[]> {
+    return (this.sql.blockedMembers.all(blockerId) as MemberRow[]).map((row) => toMember(row)!);
   }
 
   /** One statement per page length, each with a bound parameter per id. */
@@ -470,7 +524,8 @@ export class SqliteStore implements Store {
       statement = this.db
         .prepare(
           `SELECT (SELECT group_concat(post_id) FROM likes WHERE member_id = ? AND post_id IN (${ids})),
-                  (SELECT group_concat(post_id) FROM saves WHERE member_id = ? AND post_id IN (${ids}))`,
+                  (SELECT group_concat(post_id) FROM saves WHERE member_id = ? AND post_id IN (${ids})),
+                  (SELECT group_concat(blocked_id) FROM blocks WHERE blocker_id = ?)`,
         )
         .raw();
       this.reactionStatements.set(count, statement);
@@ -613,6 +668,29 @@ export class SqliteStore implements Store {
   private erase(id: number): ModerationOutcome {
     this.db.prepare(`DELETE FROM members WHERE id = ?`).run(id);
     return 'done';
+  }
+
+  async reportedPosts(limit: number): Promise<ReportedPost[]> {
+    const rows = this.db
+      .prepare(
+        `SELECT p.id AS postId, m.username AS authorUsername, p.body, p.body_format AS bodyFormat,
+                p.hidden <> 0 AS hidden, COUNT(*) AS reports, group_concat(r.reason) AS reasons,
+                MAX(r.created_at) AS lastReportedAt
+         FROM reports r JOIN posts p ON p.id = r.post_id JOIN members m ON m.id = p.member_id
+         GROUP BY p.id
+         ORDER BY p.hidden <> 0, COUNT(*) DESC, MAX(r.created_at) DESC, p.id DESC
+         LIMIT ?`,
+      )
+      .all(limit) as (Omit<ReportedPost, 'hidden' | 'reasons'> & { hidden: number; reasons: string })[];
+    return rows.map((row) => ({
+      ...row,
+      hidden: row.hidden === 1,
+      reasons: row.reasons.split(',') as ReportReason[],
+    }));
+  }
+
+  async clearReports(postId: number): Promise<number> {
+    return this.write(() => this.db.prepare(`DELETE FROM reports WHERE post_id = ?`).run(postId).changes);
   }
 
   /** Administrators are never suspended or erased from here: their posts are the service's own. */
