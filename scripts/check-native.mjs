@@ -1,23 +1,32 @@
 #!/usr/bin/env node
 // @ts-check
-// Checks the phone projects for what sharing, reading aloud and signing in need, after a sync:
+// Checks the phone projects for what sharing, reading aloud, signing in and a store upload need, after
+// a sync:
 //   node scripts/check-native.mjs
 // Android (native-check/android.mjs): the app's manifest merged with every library manifest that ends
-// up in the app, and the app's ids. iOS (native-check/ios.mjs): Info.plist, read with the build
-// settings that Xcode gives it in Debug and in Release. Both: the app id and name of capacitor.config.ts.
+// up in the app, and the app's ids; backup rules (backup.mjs); version and edge to edge (release.mjs).
+// iOS (native-check/ios.mjs): Info.plist and the entitlements, read with the build settings that Xcode
+// gives them in Debug and in Release; the privacy manifest (privacy.mjs). Both: the app id and name of
+// capacitor.config.ts.
 // One line per check; the exit status is 1 when any fails.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { androidCheck } from './native-check/android.mjs';
+import { backupCheck } from './native-check/backup.mjs';
 import { capacitorIds } from './native-check/capacitor.mjs';
 import { cleartextCheck } from './native-check/cleartext.mjs';
 import { iosCheck } from './native-check/ios.mjs';
+import { privacyCheck } from './native-check/privacy.mjs';
+import { releaseCheck } from './native-check/release.mjs';
 import { result } from './native-check/result.mjs';
 
 export { checkAppLinks, checkMergedManifest } from './native-check/android.mjs';
+export { checkBackupRules } from './native-check/backup.mjs';
 export { checkCleartext } from './native-check/cleartext.mjs';
-export { checkEntitlements, checkInfoPlist, parsePlist } from './native-check/ios.mjs';
+export { checkAppleSignIn, checkEntitlements, checkInfoPlist, parsePlist } from './native-check/ios.mjs';
 export { mergeManifests } from './native-check/manifest-merge.mjs';
+export { checkPrivacyManifest, requiredReasonUses } from './native-check/privacy.mjs';
+export { checkAndroidVersion, checkEdgeToEdge } from './native-check/release.mjs';
 export { parsePbxproj, readXcconfig } from './native-check/xcode.mjs';
 export { parseXml } from './native-check/xml.mjs';
 
@@ -26,7 +35,7 @@ export { parseXml } from './native-check/xml.mjs';
  * native-check/result.mjs) added here; a group that throws prints as one failed line.
  * @type {import('./native-check/result.mjs').Check[]}
  */
-export const CHECKS = [androidCheck, cleartextCheck, iosCheck];
+export const CHECKS = [androidCheck, cleartextCheck, backupCheck, releaseCheck, iosCheck, privacyCheck];
 
 /**
  * Runs every check on the project at `root`; each result is { ok, what, why }.

@@ -6,17 +6,23 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import {
+  checkAndroidVersion,
   checkAppLinks,
+  checkAppleSignIn,
+  checkBackupRules,
   checkCleartext,
+  checkEdgeToEdge,
   checkEntitlements,
   checkInfoPlist,
   checkMergedManifest,
   checkNative,
+  checkPrivacyManifest,
   mergeManifests,
   parsePbxproj,
   parsePlist,
   parseXml,
   readXcconfig,
+  requiredReasonUses,
 } from './check-native.mjs';
 
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android"';
@@ -61,6 +67,9 @@ const mainActivity = (links = POST_LINKS) => `
       ${links}
     </activity>`;
 
+const BACKUP_ATTRIBUTES =
+  'android:dataExtractionRules="@xml/data_extraction_rules" android:fullBackupContent="@xml/backup_rules"';
+
 /** The app's manifest with every entry, less the ones named in `without`, plus `extra` markup. */
 function appManifest({ without = [], extra = '', facebook = FACEBOOK + mainActivity() } = {}) {
   const queries = Object.entries(QUERIES)
@@ -75,7 +84,7 @@ function appManifest({ without = [], extra = '', facebook = FACEBOOK + mainActiv
     : '<uses-permission android:name="android.permission.INTERNET"/>';
   return `<?xml version="1.0" encoding="utf-8"?>
 <manifest ${NS} ${TOOLS}>
-  <application android:label="@string/app_name" android:networkSecurityConfig="@xml/network_security_config">${facebook}</application>
+  <application android:label="@string/app_name" android:networkSecurityConfig="@xml/network_security_config" ${BACKUP_ATTRIBUTES}>${facebook}</application>
   ${internet}
   ${remove}
   ${extra}
@@ -356,7 +365,9 @@ const PLIST = {
     'fbshareextension',
     'fb-messenger-share-api',
   ],
+  ITSAppUsesNonExemptEncryption: false,
   NSPhotoLibraryAddUsageDescription: 'Saves a picture when you ask.',
+  UIRequiredDeviceCapabilities: ['arm64'],
   UIViewControllerBasedStatusBarAppearance: true,
 };
 
@@ -453,7 +464,10 @@ describe('Info.plist', () => {
   });
 });
 
-const ENTITLEMENTS = { 'com.apple.developer.associated-domains': ['applinks:$(QUORVELA_PUBLIC_HOST)'] };
+const ENTITLEMENTS = {
+  'com.apple.developer.applesignin': ['Default'],
+  'com.apple.developer.associated-domains': ['applinks:$(QUORVELA_PUBLIC_HOST)'],
+};
 const HOST = { ...SIGN_IN_SETTINGS, QUORVELA_PUBLIC_HOST: setting('') };
 
 describe('iOS post links (Associated Domains)', () => {
@@ -506,7 +520,7 @@ function write(root, files) {
   }
 }
 
-function pbxproj({ releaseXcconfig = true, entitlements = ['D', 'R'] } = {}) {
+function pbxproj({ releaseXcconfig = true, entitlements = ['D', 'R'], privacy = true } = {}) {
   const signs = (id) => (entitlements.includes(id) ? 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;' : '');
   const base = (id) =>
     releaseXcconfig || id !== 'R' ? `baseConfigurationReference = ${id === 'D' ? 'FD' : 'FQ'};` : '';
@@ -519,7 +533,11 @@ function pbxproj({ releaseXcconfig = true, entitlements = ['D', 'R'] } = {}) {
     PL = {isa = XCConfigurationList; buildConfigurations = ( PD, PR, ); };
     PD = {isa = XCBuildConfiguration; buildSettings = { SDKROOT = iphoneos; }; name = Debug; };
     PR = {isa = XCBuildConfiguration; buildSettings = { SDKROOT = iphoneos; }; name = Release; };
-    T = {isa = PBXNativeTarget; buildConfigurationList = TL; name = App; productType = "com.apple.product-type.application"; };
+    G = {isa = PBXGroup; children = ( FP, ); path = App; sourceTree = "<group>"; };
+    FP = {isa = PBXFileReference; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };
+    BP = {isa = PBXBuildFile; fileRef = FP; };
+    RP = {isa = PBXResourcesBuildPhase; files = ( ${privacy ? 'BP,' : ''} ); };
+    T = {isa = PBXNativeTarget; buildConfigurationList = TL; buildPhases = ( RP, ); name = App; productType = "com.apple.product-type.application"; };
     TL = {isa = XCConfigurationList; buildConfigurations = ( TD, TR, ); };
     TD = {isa = XCBuildConfiguration; ${base('D')} buildSettings = { ${signs('D')} INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Debug; };
     TR = {isa = XCBuildConfiguration; ${base('R')} buildSettings = { ${signs('R')} INFOPLIST_FILE = App/Info.plist; PRODUCT_BUNDLE_IDENTIFIER = com.quorvela.app; }; name = Release; };
@@ -535,13 +553,48 @@ function plistXml(value) {
         ? `<dict>${Object.entries(x)
             .map(([k, y]) => `<key>${k}</key>${v(y)}`)
             .join('')}</dict>`
-        : x === true
-          ? '<true/>'
+        : typeof x === 'boolean'
+          ? `<${x}/>`
           : `<string>${String(x).replace(/&/g, '&amp;').replace(/</g, '&lt;')}</string>`;
   return `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">${v(value)}</plist>\n`;
 }
 
-function project({ app = appManifest(), release = true, entitlements } = {}) {
+const SESSION_FILES = ['WSSecureStorageSharedPreferences.xml', 'CapacitorStorage.xml'];
+const excludes = (files = SESSION_FILES) =>
+  files.map((file) => `<exclude domain="sharedpref" path="${file}"/>`).join('');
+const extractionRules = (cloud = excludes(), transfer = excludes()) =>
+  `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+const fullBackupRules = (rules = excludes()) => `<full-backup-content>${rules}</full-backup-content>`;
+
+const collected = (type, { linked = true, tracking = false } = {}) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: tracking,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+const COLLECTED = ['Name', 'EmailAddress', 'UserID', 'OtherUserContent'].map((t) =>
+  collected(`NSPrivacyCollectedDataType${t}`),
+);
+const USER_DEFAULTS = {
+  NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+  NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+};
+const PRIVACY = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: [USER_DEFAULTS],
+  NSPrivacyCollectedDataTypes: COLLECTED,
+};
+
+const VERSION_GRADLE = `def versionCodeSetting = setting('QUORVELA_VERSION_CODE') ?: '1'
+if (!(versionCodeSetting ==~ /[1-9][0-9]{0,9}/)) {
+    throw new GradleException("QUORVELA_VERSION_CODE must be a whole number, not \"\${versionCodeSetting}\"")
+}
+def appVersionCode = versionCodeSetting.toInteger()
+def appVersionName = setting('QUORVELA_VERSION_NAME') ?: '0.1.0'
+`;
+
+function project({ app = appManifest(), release = true, entitlements, privacy = true } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'check-native-'));
   made.push(root);
   write(root, {
@@ -562,9 +615,12 @@ function project({ app = appManifest(), release = true, entitlements } = {}) {
       "include ':app'\ninclude ':capacitor-cordova-android-plugins'\nproject(':capacitor-cordova-android-plugins').projectDir = new File('./capacitor-cordova-android-plugins/')\napply from: 'capacitor.settings.gradle'\n",
     'android/capacitor.settings.gradle':
       "include ':capacitor-android'\nproject(':capacitor-android').projectDir = new File('../node_modules/core/android')\ninclude ':other-plugin'\nproject(':other-plugin').projectDir = new File('../node_modules/other-plugin/android')\n",
-    'android/app/build.gradle': `android {
+    'android/app/build.gradle': `${VERSION_GRADLE}
+android {
     defaultConfig {
         applicationId "com.quorvela.app"
+        versionCode appVersionCode
+        versionName appVersionName
         resValue "string", "facebook_app_id", setting('QUORVELA_FACEBOOK_APP_ID')
         resValue "string", "facebook_client_token", setting('QUORVELA_FACEBOOK_CLIENT_TOKEN')
         manifestPlaceholders = [quorvelaPublicHost: setting('QUORVELA_PUBLIC_HOST') ?: 'x.invalid']
@@ -579,10 +635,25 @@ apply from: 'capacitor.build.gradle'
     'android/app/capacitor.build.gradle': "dependencies {\n    implementation project(':other-plugin')\n}\n",
     'android/app/src/main/AndroidManifest.xml': app,
     'android/app/src/main/res/xml/network_security_config.xml': networkConfig(),
+    'android/app/src/main/res/xml/data_extraction_rules.xml': extractionRules(),
+    'android/app/src/main/res/xml/backup_rules.xml': fullBackupRules(),
+    'android/variables.gradle': 'ext {\n    minSdkVersion = 24\n    targetSdkVersion = 36\n}\n',
+    'android/app/src/main/assets/capacitor.config.json': JSON.stringify({
+      appId: 'com.quorvela.app',
+      plugins: {},
+    }),
+    'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java':
+      'class SecureStorage {\n  private static final String SHARED_PREFERENCES =\n    "WSSecureStorageSharedPreferences";\n}\n',
+    'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java':
+      'class PreferencesConfiguration {\n  static {\n    DEFAULTS.group = "CapacitorStorage";\n  }\n}\n',
+    'node_modules/other-plugin/Package.swift': '// swift-tools-version: 5.9\n',
+    'node_modules/other-plugin/ios/Sources/Other/Store.swift':
+      '// Keeps one flag.\nfunc keep() { UserDefaults.standard.set(true, forKey: "k") }\n',
+    'ios/App/App/PrivacyInfo.xcprivacy': plistXml(PRIVACY),
     'android/app/src/main/res/values/strings.xml':
       '<resources><string name="app_name">Quorvela</string><string name="package_name">com.quorvela.app</string></resources>',
     'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml': SHARING_LIBRARY,
-    'ios/App/App.xcodeproj/project.pbxproj': pbxproj({ releaseXcconfig: release, entitlements }),
+    'ios/App/App.xcodeproj/project.pbxproj': pbxproj({ releaseXcconfig: release, entitlements, privacy }),
     'ios/App/App/App.entitlements': plistXml(ENTITLEMENTS),
     'ios/debug.xcconfig': 'CAPACITOR_DEBUG = true\n#include "quorvela.xcconfig"\n',
     'ios/quorvela.xcconfig':
@@ -637,6 +708,7 @@ describe('the whole check', () => {
         'android: post links (https',
         "android: the post links' host comes from QUORVELA_PUBLIC_HOST",
         'ios: Associated Domains has applinks',
+        'ios: Sign in with Apple capability (com.apple.developer.applesignin = [Default]) [Release]',
       ],
     );
     assert.match(failed(root)[2], /\[Release\]: CODE_SIGN_ENTITLEMENTS is not set/);
@@ -654,6 +726,9 @@ describe('the whole check', () => {
         .map((r) => r.why),
       [
         'the manifest placeholder quorvelaPublicHost is not defined in app/build.gradle',
+        'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
+        'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
+        // ...and so is Sign in with Apple's entitlement, in both.
         'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
         'CODE_SIGN_ENTITLEMENTS names ios/App/App/App.entitlements, which is missing',
       ],
@@ -683,6 +758,342 @@ describe('the whole check', () => {
         'ios: bundle id is the app id [Debug]',
         'ios: bundle id is the app id [Release]',
       ],
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
+// What a store upload needs
+
+describe('store entries of Info.plist and the entitlements', () => {
+  test('export compliance and the device architecture: each fault fails', () => {
+    for (const [label, change, failure] of [
+      ['no encryption key', { ITSAppUsesNonExemptEncryption: undefined }, /ITSAppUsesNonExemptEncryption/],
+      ['encryption said yes', { ITSAppUsesNonExemptEncryption: true }, /ITSAppUsesNonExemptEncryption/],
+      ['armv7', { UIRequiredDeviceCapabilities: ['armv7'] }, /arm64/],
+      ['armv7 beside arm64', { UIRequiredDeviceCapabilities: ['arm64', 'armv7'] }, /arm64/],
+      ['no capabilities', { UIRequiredDeviceCapabilities: undefined }, /arm64/],
+    ]) {
+      const failures = iosFailures({ ...PLIST, ...change });
+      assert.equal(failures.length, 1, `${label}: ${failures.join(', ')}`);
+      assert.match(failures[0], failure, label);
+    }
+  });
+
+  test('Sign in with Apple needs [Default] in every configuration', () => {
+    const configurations = new Map([
+      ['Debug', config(HOST)],
+      ['Release', config(HOST)],
+    ]);
+    const { 'com.apple.developer.applesignin': _, ...without } = ENTITLEMENTS;
+    for (const [label, release, why] of [
+      ['complete', ENTITLEMENTS, null],
+      ['missing', without, /no com\.apple\.developer\.applesignin/],
+      [
+        'another value',
+        { ...ENTITLEMENTS, 'com.apple.developer.applesignin': ['Other'] },
+        /not \["Default"\]/,
+      ],
+      ['no file', undefined, /CODE_SIGN_ENTITLEMENTS is not set/],
+    ]) {
+      const files = new Map([['Debug', ENTITLEMENTS]]);
+      if (release) files.set('Release', release);
+      const failures = checkAppleSignIn(files, configurations).filter((r) => !r.ok);
+      assert.equal(failures.length, why ? 1 : 0, label);
+      if (why) {
+        assert.match(failures[0].what, /\[Release\]$/, label);
+        assert.match(failures[0].why, why, label);
+      }
+    }
+  });
+});
+
+describe('iOS privacy manifest', () => {
+  const USES = new Map([['NSPrivacyAccessedAPICategoryUserDefaults', ['@capacitor/preferences']]]);
+  const failures = (manifest, uses = USES) =>
+    checkPrivacyManifest(manifest, uses)
+      .filter((r) => !r.ok)
+      .map((r) => `${r.what}: ${r.why}`);
+
+  test('the complete manifest passes; each missing or wrong entry fails on its own line', () => {
+    assert.deepEqual(failures(PRIVACY), []);
+    const [name, ...others] = COLLECTED;
+    for (const [label, change, fault] of [
+      ['tracking unsaid', { NSPrivacyTracking: undefined }, /NSPrivacyTracking is false: missing/],
+      ['tracking', { NSPrivacyTracking: true }, /NSPrivacyTracking is false/],
+      ['tracking domains', { NSPrivacyTrackingDomains: ['ads.example'] }, /names ads\.example/],
+      ['no domains list', { NSPrivacyTrackingDomains: undefined }, /empty <array\/>/],
+      [
+        'no reason entry',
+        { NSPrivacyAccessedAPITypes: [] },
+        /UserDefaults \(used by @capacitor\/preferences\)/,
+      ],
+      [
+        'a reason of another category',
+        { NSPrivacyAccessedAPITypes: [{ ...USER_DEFAULTS, NSPrivacyAccessedAPITypeReasons: ['35F9.1'] }] },
+        /35F9\.1 is not a reason/,
+      ],
+      [
+        'no reason given',
+        { NSPrivacyAccessedAPITypes: [{ ...USER_DEFAULTS, NSPrivacyAccessedAPITypeReasons: [] }] },
+        /no reason given/,
+      ],
+      [
+        'the name left out',
+        { NSPrivacyCollectedDataTypes: others },
+        /collects NSPrivacyCollectedDataTypeName/,
+      ],
+      [
+        'not linked',
+        {
+          NSPrivacyCollectedDataTypes: [
+            collected(name.NSPrivacyCollectedDataType, { linked: false }),
+            ...others,
+          ],
+        },
+        /Linked must be true/,
+      ],
+    ]) {
+      const found = failures({ ...PRIVACY, ...change });
+      assert.equal(found.length, 1, `${label}: ${found.join('\n')}`);
+      assert.match(found[0], fault, label);
+    }
+    // Data used for tracking fails its own entry and the summary.
+    const tracked = {
+      ...PRIVACY,
+      NSPrivacyCollectedDataTypes: [
+        collected(name.NSPrivacyCollectedDataType, { tracking: true }),
+        ...others,
+      ],
+    };
+    assert.equal(failures(tracked).length, 2);
+  });
+
+  test('a category that no code calls needs no reason; one that code calls does', () => {
+    const none = { ...PRIVACY, NSPrivacyAccessedAPITypes: [] };
+    assert.deepEqual(failures(none, new Map()), []);
+    const boot = new Map([...USES, ['NSPrivacyAccessedAPICategorySystemBootTime', ['timing-plugin']]]);
+    assert.deepEqual(
+      failures(PRIVACY, boot).map((f) => f.split(':')[1].trim()),
+      [
+        'privacy manifest gives a reason for NSPrivacyAccessedAPICategorySystemBootTime (used by timing-plugin)',
+      ],
+    );
+  });
+
+  test('the calls are read from the iOS sources, comments and tests left out', () => {
+    const root = mkdtempSync(join(tmpdir(), 'check-native-sources-'));
+    made.push(root);
+    write(root, {
+      'a/ios/Store.swift': 'let d = UserDefaults.standard\n',
+      'b/src/ios/Timer.m': 'uint64_t t = mach_absolute_time();\n',
+      'c/ios/Note.swift':
+        '// UserDefaults would do, but the keychain keeps it\n/* stat(path) */\nlet x = 1\n',
+      'd/ios/Tests/DiskTests.swift': 'let free = values.volumeAvailableCapacityKey\n',
+      'd/ios/Dates.swift': 'let date = try url.resourceValues(forKeys: [.contentModificationDateKey])\n',
+      'e/ios/web.js': 'localStorage; UserDefaults',
+    });
+    const uses = requiredReasonUses(
+      ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name, dir: join(root, name) })),
+    );
+    assert.deepEqual(Object.fromEntries(uses), {
+      NSPrivacyAccessedAPICategoryUserDefaults: ['a'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['b'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['d'],
+    });
+  });
+});
+
+describe('Android backups', () => {
+  const FILES = SESSION_FILES.map((file) => ({ file, what: file.split('.')[0] }));
+  const manifest = (attrs = BACKUP_ATTRIBUTES, allow = 'true') =>
+    `<manifest ${NS}><application android:allowBackup="${allow}" ${attrs}/></manifest>`;
+  const outcome = (xml, extraction, full) =>
+    checkBackupRules(xml, (name) => ({ data_extraction_rules: extraction, backup_rules: full })[name], FILES)
+      .filter((r) => !r.ok)
+      .map((r) => r.why);
+
+  test('the session files are left out of every kind of backup, and each way of letting one through fails', () => {
+    // [case, manifest, extraction rules, full backup rules, faults (one per failing line)]
+    const cases = [
+      ['complete', manifest(), extractionRules(), fullBackupRules(), []],
+      [
+        'the whole folder left out',
+        manifest(),
+        extractionRules('<exclude domain="sharedpref" path="."/>'),
+        fullBackupRules(),
+        [],
+      ],
+      [
+        'only other files included',
+        manifest(),
+        extractionRules('<include domain="file" path="notes"/>'),
+        fullBackupRules(),
+        [],
+      ],
+      [
+        'no rules named',
+        manifest(''),
+        extractionRules(),
+        fullBackupRules(),
+        [/dataExtractionRules/, /fullBackupContent/],
+      ],
+      [
+        'rules file missing',
+        manifest(),
+        undefined,
+        fullBackupRules(),
+        [/data_extraction_rules\.xml is missing/],
+      ],
+      [
+        'no device transfer section',
+        manifest(),
+        '<data-extraction-rules><cloud-backup>' + excludes() + '</cloud-backup></data-extraction-rules>',
+        fullBackupRules(),
+        [/no <device-transfer>/],
+      ],
+      [
+        'Preferences let through to the cloud',
+        manifest(),
+        extractionRules(excludes(['WSSecureStorageSharedPreferences.xml'])),
+        fullBackupRules(),
+        [/<cloud-backup> lets through CapacitorStorage\.xml/],
+      ],
+      [
+        'the token included by name',
+        manifest(),
+        extractionRules(
+          excludes(),
+          '<include domain="sharedpref" path="WSSecureStorageSharedPreferences.xml"/><exclude domain="sharedpref" path="CapacitorStorage.xml"/>',
+        ),
+        fullBackupRules(),
+        [/<device-transfer> lets through WSSecureStorageSharedPreferences\.xml/],
+      ],
+      [
+        'older Android backs up the token',
+        manifest(),
+        extractionRules(),
+        fullBackupRules(excludes(['CapacitorStorage.xml'])),
+        [/lets through WSSecureStorage/],
+      ],
+      // Backups off: no full backup rules are needed, but a move to a new phone still copies the files.
+      [
+        'backups off',
+        manifest('android:dataExtractionRules="@xml/data_extraction_rules"', 'false'),
+        extractionRules(''),
+        undefined,
+        [],
+      ],
+      [
+        'backups off, transfer open',
+        manifest('android:dataExtractionRules="@xml/data_extraction_rules"', 'false'),
+        extractionRules('', ''),
+        undefined,
+        [/<device-transfer> lets through/],
+      ],
+    ];
+    for (const [label, xml, extraction, full, faults] of cases) {
+      const found = outcome(xml, extraction, full);
+      assert.equal(found.length, faults.length, `${label}: ${found.join('\n')}`);
+      faults.forEach((fault, n) => assert.match(found[n], fault, label));
+    }
+  });
+});
+
+describe('Android version and edge to edge', () => {
+  const gradle = (lines = 'versionCode appVersionCode\nversionName appVersionName', head = VERSION_GRADLE) =>
+    `${head}android { defaultConfig {\n${lines}\n} }\n`;
+  const failures = (text) =>
+    checkAndroidVersion(text)
+      .filter((r) => !r.ok)
+      .map((r) => r.why);
+
+  test('versionCode and versionName come from the settings, and a bad version code is refused', () => {
+    for (const [label, text, faults] of [
+      ['from the settings', gradle(), []],
+      [
+        'written out',
+        gradle('versionCode 1\nversionName "1.0"'),
+        [/versionCode 1 is written out/, /versionName "1.0" is written out/],
+      ],
+      [
+        'another setting',
+        gradle(
+          'versionCode appVersionCode\nversionName appVersionName',
+          VERSION_GRADLE.replace("'QUORVELA_VERSION_NAME'", "'QUORVELA_APP_NAME'"),
+        ),
+        [/not read from the setting QUORVELA_VERSION_NAME/],
+      ],
+      [
+        'not refused',
+        gradle(undefined, VERSION_GRADLE.replace(/if \(.*\n.*\n\}\n/, '')),
+        [/nothing refuses/],
+      ],
+      ['missing', gradle(''), [/sets no versionCode/, /sets no versionName/]],
+    ]) {
+      const found = failures(text);
+      assert.equal(found.length, faults.length, `${label}: ${found.join('\n')}`);
+      faults.forEach((fault, n) => assert.match(found[n], fault, label));
+    }
+  });
+
+  test("the system bars' insets are handled at target SDK 35 and above", () => {
+    const OPT_OUT = new Map([
+      [
+        'res/values/styles.xml',
+        '<resources><style name="T"><item name="android:windowOptOutEdgeToEdgeEnforcement">true</item></style></resources>',
+      ],
+    ]);
+    const disabled = { plugins: { SystemBars: { insetsHandling: 'disable' } } };
+    for (const [label, targetSdk, capacitorConfig, themes, fault] of [
+      ['the default handling', 36, {}, new Map(), null],
+      ['native handling', 36, { plugins: { SystemBars: { insetsHandling: 'native' } } }, new Map(), null],
+      ['handling off', 36, disabled, new Map(), /'disable'/],
+      ['an opt-out theme', 36, {}, OPT_OUT, /opts out/],
+      ['below edge to edge', 34, disabled, OPT_OUT, null],
+    ]) {
+      const [line] = checkEdgeToEdge({ targetSdk, capacitorConfig, themes });
+      assert.equal(line.ok, fault === null, label);
+      if (fault) assert.match(line.why, fault, label);
+    }
+  });
+});
+
+describe('the store entries in a whole project', () => {
+  test('a privacy manifest the App target does not copy fails', () => {
+    assert.deepEqual(failed(project({ privacy: false })), [
+      "ios: PrivacyInfo.xcprivacy is copied into the app (App target, Resources): no PrivacyInfo.xcprivacy in the App target's Resources phase",
+    ]);
+  });
+
+  test("the session files' names are the plugins' own: a renamed one is let through", () => {
+    const root = project();
+    const source =
+      'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java';
+    write(root, { [source]: readFileSync(join(root, source), 'utf8').replace('WSSecure', 'Renamed') });
+    const failures = failed(root);
+    assert.equal(failures.length, 2, failures.join('\n'));
+    assert.ok(
+      failures.every((f) => /RenamedStorageSharedPreferences\.xml/.test(f)),
+      failures.join('\n'),
+    );
+  });
+
+  test("a plugin's UserDefaults call needs the reason, and a synced config is needed for edge to edge", () => {
+    const root = project();
+    write(root, {
+      'ios/App/App/PrivacyInfo.xcprivacy': plistXml({ ...PRIVACY, NSPrivacyAccessedAPITypes: [] }),
+    });
+    rmSync(join(root, 'android/app/src/main/assets/capacitor.config.json'));
+    const failures = failed(root);
+    assert.equal(failures.length, 2, failures.join('\n'));
+    assert.match(
+      failures[0],
+      /^android: release build: .*capacitor\.config\.json is missing: run the sync first/,
+    );
+    assert.match(
+      failures[1],
+      /^ios: privacy manifest gives a reason for NSPrivacyAccessedAPICategoryUserDefaults \(used by other-plugin\): no NSPrivacyAccessedAPITypes entry/,
     );
   });
 });

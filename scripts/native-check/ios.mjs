@@ -172,6 +172,27 @@ export function checkInfoPlist(plist, configurations, { appId, appName, usage = 
   }
   out.push(
     result(
+      plist.ITSAppUsesNonExemptEncryption === false,
+      "ios: ITSAppUsesNonExemptEncryption is NO (only the system's TLS)",
+      plist.ITSAppUsesNonExemptEncryption === undefined
+        ? 'missing: without it every upload waits for the export compliance question'
+        : "the app uses no encryption beyond the system's HTTPS: set it false",
+    ),
+  );
+  const capabilities = Array.isArray(plist.UIRequiredDeviceCapabilities)
+    ? plist.UIRequiredDeviceCapabilities
+    : [];
+  out.push(
+    result(
+      capabilities.includes('arm64') && !capabilities.includes('armv7'),
+      'ios: UIRequiredDeviceCapabilities is arm64',
+      capabilities.includes('armv7')
+        ? 'it asks for armv7, which the app is not built for: ask for arm64'
+        : 'add arm64: the app is built for 64-bit devices only',
+    ),
+  );
+  out.push(
+    result(
       plist.UIViewControllerBasedStatusBarAppearance === true,
       'ios: UIViewControllerBasedStatusBarAppearance is YES (status bar plugin)',
       'the status bar plugin sets the style per view controller and needs it YES',
@@ -225,6 +246,31 @@ export function checkEntitlements(entitlements, configurations) {
         why = `${[...missing].join(', ')} is not defined in ${name}`;
     }
     return result(!why, `${what} [${name}]`, why);
+  });
+}
+
+const APPLE_SIGN_IN = 'com.apple.developer.applesignin';
+
+/**
+ * Checks that every configuration signs with the Sign in with Apple capability: the entitlement
+ * com.apple.developer.applesignin = [Default]. `entitlements` is as for checkEntitlements.
+ * @param {Map<string, InfoPlist | string>} entitlements
+ * @param {Map<string, Settings>} configurations
+ * @returns {CheckResult[]}
+ */
+export function checkAppleSignIn(entitlements, configurations) {
+  return [...configurations.keys()].map((name) => {
+    const file = entitlements.get(name) ?? 'CODE_SIGN_ENTITLEMENTS is not set';
+    const value = typeof file === 'string' ? undefined : file[APPLE_SIGN_IN];
+    const why =
+      typeof file === 'string'
+        ? file
+        : value === undefined
+          ? `the entitlements have no ${APPLE_SIGN_IN}: Apple's sign-in sheet refuses to open`
+          : !Array.isArray(value) || value.length !== 1 || value[0] !== 'Default'
+            ? `${APPLE_SIGN_IN} is ${JSON.stringify(value)}, not ["Default"]`
+            : '';
+    return result(!why, `ios: Sign in with Apple capability (${APPLE_SIGN_IN} = [Default]) [${name}]`, why);
   });
 }
 
@@ -298,6 +344,7 @@ export const iosCheck = {
       );
     }
     lines.push(...checkEntitlements(entitlements, configurations));
+    lines.push(...checkAppleSignIn(entitlements, configurations));
     return lines;
   },
 };

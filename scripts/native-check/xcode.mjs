@@ -146,11 +146,10 @@ const XCODE_SETTINGS = new Set([
 ]);
 
 /**
- * The build settings of the application target in each configuration, in Xcode's order: the project's
- * xcconfig, the project's settings, the target's xcconfig, the target's settings.
+ * The project file's application target, and how its file references resolve to paths.
  * @param {string} projectFile
  */
-export function xcodeTargetSettings(projectFile) {
+function applicationTarget(projectFile) {
   const projectDir = dirname(dirname(projectFile));
   const pbx = parsePbxproj(readFileSync(projectFile, 'utf8'), projectFile);
   const objects = pbx.objects ?? {};
@@ -167,6 +166,7 @@ export function xcodeTargetSettings(projectFile) {
   /** @param {string} id */
   const filePath = (id) => {
     const ref = objects[id];
+    if (!ref) throw new Error(`${projectFile}: no object ${id}`);
     if (ref.sourceTree === 'SOURCE_ROOT') return resolve(projectDir, ref.path);
     if (ref.sourceTree === '<absolute>') return ref.path;
     if (ref.sourceTree !== '<group>')
@@ -178,6 +178,35 @@ export function xcodeTargetSettings(projectFile) {
     }
     return resolve(projectDir, ...parts);
   };
+  return { projectDir, objects, project, target, filePath };
+}
+
+/**
+ * The files that the application target's Resources phase copies into the app, as paths.
+ * @param {string} projectFile
+ * @returns {string[]}
+ */
+export function xcodeTargetResources(projectFile) {
+  const { objects, target, filePath } = applicationTarget(projectFile);
+  return (
+    (target.buildPhases ?? [])
+      .map((/** @type {string} */ id) => objects[id])
+      .filter((/** @type {PbxValue} */ phase) => phase?.isa === 'PBXResourcesBuildPhase')
+      .flatMap((/** @type {PbxValue} */ phase) => phase.files ?? [])
+      .map((/** @type {string} */ id) => objects[id]?.fileRef)
+      // A localised resource is a variant group, a name for its files rather than a file itself.
+      .filter((/** @type {string | undefined} */ ref) => ref && objects[ref]?.path)
+      .map((/** @type {string} */ ref) => filePath(ref))
+  );
+}
+
+/**
+ * The build settings of the application target in each configuration, in Xcode's order: the project's
+ * xcconfig, the project's settings, the target's xcconfig, the target's settings.
+ * @param {string} projectFile
+ */
+export function xcodeTargetSettings(projectFile) {
+  const { projectDir, objects, project, target, filePath } = applicationTarget(projectFile);
   /**
    * @param {string} listId
    * @returns {Map<string, PbxValue>}
