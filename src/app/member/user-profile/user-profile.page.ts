@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,7 @@ import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { MemberFeed } from '../profile/member-feed';
 import { MemberSummaryComponent } from '../profile/member-summary.component';
 import { HOME_ADDRESS } from '../../shell/addresses';
+import { MemberBlock } from './member-block';
 
 @Component({
   selector: 'app-user-profile',
@@ -23,6 +25,7 @@ import { HOME_ADDRESS } from '../../shell/addresses';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
     IonTitle,
     IonContent,
@@ -46,6 +49,13 @@ import { HOME_ADDRESS } from '../../shell/addresses';
         <ion-title
           ><h1>{{ title() }}</h1></ion-title
         >
+        @if (block.blocked() !== undefined) {
+          <ion-buttons slot="end">
+            <ion-button class="block" (click)="toggleBlock()">{{
+              block.blocked() ? 'Unblock' : 'Block'
+            }}</ion-button>
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
     <!-- The stop button before the cards in the focus order: after an endless feed, Tab would never reach it. -->
@@ -75,6 +85,7 @@ export class UserProfilePage implements ViewWillEnter {
   readonly reader = new ReadAloud();
   // A failed details reply changes nothing here: the placeholders stay and no posts are asked for.
   readonly member = new MemberFeed((user) => this.data.getUDetails(user));
+  readonly block = new MemberBlock(() => this.member.enter());
   protected readonly title = computed(() => {
     const name = this.member.details()?.name;
     return typeof name === 'string' ? name : '';
@@ -95,6 +106,12 @@ export class UserProfilePage implements ViewWillEnter {
       return;
     }
     void this.member.enter();
+    void this.block.enter(user);
+  }
+
+  toggleBlock(): Promise<void> {
+    const user = this.member.user ?? '';
+    return this.block.toggle(user, this.title() || user);
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<void> {
