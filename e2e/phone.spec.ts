@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { api, expect, shown, signUpMember, test, waitForSplash } from './fixtures';
 import {
   callsOf,
@@ -47,6 +47,11 @@ const memberCard = (page: Page) =>
   cards(page)
     .filter({ has: page.locator('a.author') })
     .first();
+/** A picture of the screen once the overlay has finished coming in. */
+async function picture(page: Page, overlay: Locator, name: string): Promise<void> {
+  await overlay.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
 /** The phone app as a member who signed in on an earlier run left it. */
@@ -350,7 +355,7 @@ test.describe('what the app stores require, in the phone app', () => {
     const rows = sheet(page).locator('button.action-sheet-button');
     await expect(rows.nth(6)).toHaveText('Report');
     await expect(rows).toHaveCount(8);
-    await page.screenshot({ path: test.info().outputPath('report-row.png') });
+    await picture(page, sheet(page), 'report-row.png');
     await rows.nth(6).click();
 
     const reasons = page.locator('ion-alert.qv-report');
@@ -363,7 +368,7 @@ test.describe('what the app stores require, in the phone app', () => {
       'Something else',
     ]);
     await reasons.getByRole('radio', { name: 'Abuse or harassment' }).click();
-    await page.screenshot({ path: test.info().outputPath('report-reasons.png') });
+    await picture(page, reasons, 'report-reasons.png');
     await reasons.getByRole('button', { name: 'Report' }).click();
     await expect(toast(page, 'Thank you. We will look at this post.')).toBeVisible();
     // The first post of another member, as the service lists it; its id goes back as it came.
@@ -399,7 +404,7 @@ test.describe('what the app stores require, in the phone app', () => {
     await block.click();
     const question = page.locator('ion-alert.qv-block');
     await expect(question.locator('.alert-title')).toHaveText(`Block ${name}?`);
-    await page.screenshot({ path: test.info().outputPath('block-question.png') });
+    await picture(page, question, 'block-question.png');
     await question.getByRole('button', { name: 'Block' }).click();
     await expect(toast(page, `${name} is blocked.`)).toBeVisible();
     await expect(profile.locator('app-post-card')).toHaveCount(0);
@@ -427,7 +432,7 @@ test.describe('what the app stores require, in the phone app', () => {
     await expect(question.locator('.alert-message')).toContainText(
       'your profile, your jokes, your likes and your saved jokes',
     );
-    await page.screenshot({ path: test.info().outputPath('delete-account.png') });
+    await picture(page, question, 'delete-account.png');
     await question.getByRole('button', { name: 'Delete' }).click();
 
     await expect(toast(page, 'Your account has been deleted.')).toBeVisible();
@@ -477,7 +482,7 @@ test.describe('what the app stores require, in the phone app', () => {
       await cards(page).first().locator('button.like').click();
       const rows = sheet(page).locator('button.action-sheet-button');
       await expect(rows).toHaveText(['Sign in With Facebook', 'Sign in With Google', 'Sign in with Apple']);
-      await page.screenshot({ path: test.info().outputPath('apple-row.png') });
+      await picture(page, sheet(page), 'apple-row.png');
       await rows.nth(2).click();
       await expect(toast(page, 'Loggedin successfully.')).toBeVisible();
 
