@@ -48,7 +48,14 @@ if (signInMode !== 'demo' && signInMode !== 'providers') {
 }
 const storePackageId = text('QUORVELA_STORE_PACKAGE_ID') || 'com.quorvela.app';
 
-const settings = { baseUrl, signInMode, ...ids, storePackageId, requestTimeoutMs: 15000, storeRequirements: true };
+const settings = {
+  baseUrl,
+  signInMode,
+  ...ids,
+  storePackageId,
+  requestTimeoutMs: 15000,
+  storeRequirements: true,
+};
 writeFileSync(
   target,
   [

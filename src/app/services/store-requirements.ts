@@ -15,6 +15,5 @@ export const STORE_REQUIREMENTS = new InjectionToken<boolean>('STORE_REQUIREMENT
 export const APPLE_SIGN_IN_OFFERED = new InjectionToken<boolean>('APPLE_SIGN_IN_OFFERED', {
   providedIn: 'root',
   factory: () =>
-    inject(STORE_REQUIREMENTS) &&
-    isIosApp((inject(DOCUMENT).defaultView ?? {}) as unknown as BridgedWindow),
+    inject(STORE_REQUIREMENTS) && isIosApp((inject(DOCUMENT).defaultView ?? {}) as unknown as BridgedWindow),
 });
