@@ -6,8 +6,8 @@ const config = {
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#33944d' },
     StatusBar: { backgroundColor: '#33944d' },
-    // Only the two providers the app offers; the plugin leaves the others' native code out.
-    SocialLogin: { providers: { google: true, facebook: true, apple: false, twitter: false } },
+    // Only the providers the app offers (Apple on iOS); the plugin leaves the others' native code out.
+    SocialLogin: { providers: { google: true, facebook: true, apple: true, twitter: false } },
   },
 };
 

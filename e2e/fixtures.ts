@@ -1,11 +1,13 @@
 import { test as base, expect, Locator, Page } from '@playwright/test';
 import { installPlatformRecorder } from './support/platform-recorder';
 import { installPolicyWatch } from './support/policy-watch';
-import { RunningServer, startServer } from './support/server';
+import { APP_DIR, RunningServer, startServer, STORE_APP_DIR } from './support/server';
 
 export { expect };
 
 interface Fixtures {
+  /** Which build the service serves: the web app, or the copy with the phone apps' store requirements. */
+  appBuild: 'web' | 'store-requirements';
   server: RunningServer;
   /** What the page reported refused by its Content-Security-Policy; a test expecting one empties it. */
   policyViolations: string[];
@@ -13,8 +15,9 @@ interface Fixtures {
 
 /** Every test gets its own reference service on a fresh database, and a page with the platform recorded. */
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
-    const server = await startServer();
+  appBuild: ['web', { option: true }],
+  server: async ({ appBuild }, use) => {
+    const server = await startServer({ APP_DIR: appBuild === 'web' ? APP_DIR : STORE_APP_DIR });
     await use(server);
     await server.close();
   },

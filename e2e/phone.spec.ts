@@ -1,5 +1,5 @@
-import { Page } from '@playwright/test';
-import { api, expect, shown, test, waitForSplash } from './fixtures';
+import { Locator, Page } from '@playwright/test';
+import { api, expect, shown, signUpMember, test, waitForSplash } from './fixtures';
 import {
   callsOf,
   finishSpeaking,
@@ -9,11 +9,14 @@ import {
   openUrl,
   pressBack,
 } from './support/native-side';
+import { routeStoreRequests } from './support/store-requests';
 
 /**
  * The Android app's paths: the built app runs on Capacitor's real Android bridge, with a fake of the
- * native side that records each plugin call and answers as the plugin does.
+ * native side that records each plugin call and answers as the plugin does. The app is built with the
+ * phone apps' setting for what the app stores require (the web build leaves it off).
  */
+test.use({ appBuild: 'store-requirements' });
 
 interface WirePost {
   id: string | number;
@@ -37,6 +40,34 @@ async function openPhoneApp(page: Page, path = '/app/tabs/home', options: Native
 
 async function firstPage(server: { url: string }, lang: string): Promise<WirePost[]> {
   return (await api<{ posts: WirePost[] }>(server, 'API/get_posts/0', { lang })).posts;
+}
+
+/** A card of another member's post (the team's posts have no author link). */
+const memberCard = (page: Page) =>
+  cards(page)
+    .filter({ has: page.locator('a.author') })
+    .first();
+/** A picture of the screen once the overlay has finished coming in. */
+async function picture(page: Page, overlay: Locator, name: string): Promise<void> {
+  await overlay.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
+
+/** The phone app as a member who signed in on an earlier run left it. */
+async function openSignedIn(
+  page: Page,
+  server: { url: string },
+  path = '/app/tabs/home',
+  options: NativeOptions = {},
+) {
+  const member = await signUpMember(server as Parameters<typeof signUpMember>[0], 'Store Reader');
+  await openPhoneApp(page, path, {
+    preferences: { lang: '3', username: member.username },
+    secure: { userToken: member.token },
+    ...options,
+  });
+  return member;
 }
 
 test.describe('the Android app', () => {
@@ -309,5 +340,190 @@ test.describe('the Android app', () => {
     await openUrl(page, 'https://quorvela.example/about');
     await expect(page).toHaveURL(/\/app\/tabs\/home$/);
     await expect(cards(page).first()).toBeVisible();
+  });
+});
+
+test.describe('what the app stores require, in the phone app', () => {
+  test("another member's post can be reported: a reason, the request, and thanks", async ({
+    page,
+    server,
+  }) => {
+    const requests = await routeStoreRequests(page);
+    const member = await openSignedIn(page, server);
+    const card = memberCard(page);
+    await card.locator('button.more').click();
+    const rows = sheet(page).locator('button.action-sheet-button');
+    await expect(rows.nth(6)).toHaveText('Report');
+    await expect(rows).toHaveCount(8);
+    await picture(page, sheet(page), 'report-row.png');
+    await rows.nth(6).click();
+
+    const reasons = page.locator('ion-alert.qv-report');
+    await expect(reasons.locator('.alert-title')).toHaveText('Report this post');
+    await expect(reasons.locator('.alert-radio-label')).toHaveText([
+      'Spam',
+      'Abuse or harassment',
+      'Hate',
+      'Sexual content',
+      'Something else',
+    ]);
+    await reasons.getByRole('radio', { name: 'Abuse or harassment' }).click();
+    await picture(page, reasons, 'report-reasons.png');
+    await reasons.getByRole('button', { name: 'Report' }).click();
+    await expect(toast(page, 'Thank you. We will look at this post.')).toBeVisible();
+    // The first post of another member, as the service lists it; its id goes back as it came.
+    const posts = await api<{ posts: (WirePost & { is_post_by_admin: unknown })[] }>(
+      server,
+      'API/get_posts/0',
+      {
+        lang: '3',
+        token: member.token,
+      },
+    );
+    const reported = posts.posts.find((p) => String(p.is_post_by_admin) === '0');
+    expect(requests.sent).toEqual([
+      { path: 'API/report_post', body: { id: reported?.id, reason: 'abuse' }, token: member.token },
+    ]);
+  });
+
+  test('a member is blocked from their profile, after a question naming them, and their posts go', async ({
+    page,
+    server,
+  }) => {
+    const requests = await routeStoreRequests(page);
+    await openSignedIn(page, server);
+    const author = memberCard(page).locator('a.author');
+    const name = (await author.innerText()).trim();
+    await author.click();
+    await expect(page).toHaveURL(/\/user-profile\//);
+    const profile = shown(page);
+    await expect(profile.locator('app-post-card').first()).toBeVisible();
+    const block = profile.locator('ion-header ion-button.block');
+    await expect(block).toHaveText('Block');
+
+    await block.click();
+    const question = page.locator('ion-alert.qv-block');
+    await expect(question.locator('.alert-title')).toHaveText(`Block ${name}?`);
+    await picture(page, question, 'block-question.png');
+    await question.getByRole('button', { name: 'Block' }).click();
+    await expect(toast(page, `${name} is blocked.`)).toBeVisible();
+    await expect(profile.locator('app-post-card')).toHaveCount(0);
+    await expect(block).toHaveText('Unblock');
+    const username = decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
+    expect(requests.sent.map((r) => [r.path, r.body])).toEqual([
+      ['API/get_blocked/', undefined],
+      ['API/block_member', { username }],
+    ]);
+
+    await block.click();
+    await expect(toast(page, `${name} is unblocked.`)).toBeVisible();
+    await expect(profile.locator('app-post-card').first()).toBeVisible();
+    await expect(block).toHaveText('Block');
+  });
+
+  test('deleting the account asks first, then ends signed out on the home feed', async ({ page, server }) => {
+    const requests = await routeStoreRequests(page);
+    const member = await openSignedIn(page, server, '/settings');
+    const entry = shown(page).locator('ion-item', { hasText: 'Delete my account' });
+    // The last entry, after "Logout".
+    await expect(shown(page).locator('ion-list.entries ion-item').last()).toHaveText('Delete my account');
+    await entry.click();
+    const question = page.locator('ion-alert.qv-delete-account');
+    await expect(question.locator('.alert-message')).toContainText(
+      'your profile, your jokes, your likes and your saved jokes',
+    );
+    await picture(page, question, 'delete-account.png');
+    await question.getByRole('button', { name: 'Delete' }).click();
+
+    await expect(toast(page, 'Your account has been deleted.')).toBeVisible();
+    await expect(page).toHaveURL(/\/app\/tabs\/home$/);
+    expect(requests.sent).toEqual([{ path: 'API/delete_account', body: {}, token: member.token }]);
+    // Signed out: the keychain lost the session, and a like asks to sign in again.
+    expect(
+      callsOf(await calls(page), 'SecureStorage', 'internalRemoveItem').map((c) => c.options),
+    ).toContainEqual(expect.objectContaining({ prefixedKey: 'capacitor-storage_userToken' }));
+    await cards(page).first().locator('button.like').click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toContainText('Signin to continue');
+  });
+
+  test('the Android app offers no Sign in with Apple', async ({ page }) => {
+    await openPhoneApp(page);
+    await cards(page).first().locator('button.like').click();
+    await expect(sheet(page).locator('button.action-sheet-button')).toHaveText([
+      'Sign in With Facebook',
+      'Sign in With Google',
+    ]);
+  });
+
+  for (const [when, apple, name] of [
+    [
+      'the first time, with the name Apple gives',
+      { user: '001234.apple', idToken: 'apple-identity-jwt', givenName: 'Asha', familyName: 'Rao' },
+      'Asha Rao',
+    ],
+    ['a later time, without a name', { user: '001234.apple', idToken: 'apple-identity-jwt' }, undefined],
+  ] as const) {
+    test(`the iOS app signs in with Apple through the plugin, ${when}`, async ({ page }) => {
+      // The service's Apple sign-in is answered here until the service offers it.
+      const bodies: Record<string, unknown>[] = [];
+      await page.route('**/API/social_login', (route) => {
+        bodies.push(JSON.parse(route.request().postData() ?? '{}'));
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            result: 'success',
+            token: 'apple-session',
+            username: 'asha',
+            profile_pic: '',
+          }),
+        });
+      });
+      await openPhoneApp(page, '/app/tabs/home', { ios: true, apple });
+      await cards(page).first().locator('button.like').click();
+      const rows = sheet(page).locator('button.action-sheet-button');
+      await expect(rows).toHaveText(['Sign in With Facebook', 'Sign in With Google', 'Sign in with Apple']);
+      await picture(page, sheet(page), 'apple-row.png');
+      await rows.nth(2).click();
+      await expect(toast(page, 'Loggedin successfully.')).toBeVisible();
+
+      const social = callsOf(await calls(page), 'SocialLogin');
+      expect(social.map((c) => c.method)).toEqual(['initialize', 'login']);
+      expect(social[0].options).toEqual({ apple: { redirectUrl: '' } });
+      expect(social[1].options).toEqual({ provider: 'apple', options: { scopes: ['name', 'email'] } });
+      expect(bodies).toEqual([
+        {
+          ...(name ? { name } : {}),
+          social_id: '001234.apple',
+          image: '',
+          type: 'apple',
+          id_token: 'apple-identity-jwt',
+        },
+      ]);
+      const stored = callsOf(await calls(page), 'SecureStorage', 'internalSetItem').map((c) => c.options);
+      expect(stored).toEqual([expect.objectContaining({ data: 'apple-session' })]);
+    });
+  }
+});
+
+test.describe('the web build, even inside the phone bridge', () => {
+  test.use({ appBuild: 'web' });
+
+  test("keeps its screens: seven rows on another member's post, no block control, no account deletion", async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server);
+    const author = memberCard(page).locator('a.author');
+    await memberCard(page).locator('button.more').click();
+    await expect(sheet(page).locator('button.action-sheet-button')).toHaveCount(7);
+    await expect(sheet(page).locator('button.action-sheet-button', { hasText: 'Report' })).toHaveCount(0);
+    await pressBack(page);
+    await expect(sheet(page)).toHaveCount(0);
+    await author.click();
+    await expect(shown(page).locator('app-post-card').first()).toBeVisible();
+    await expect(shown(page).locator('ion-header ion-button')).toHaveCount(0);
+    await page.goto('/settings');
+    await waitForSplash(page);
+    await expect(shown(page).locator('ion-list.entries ion-item').last()).toHaveText('Logout');
   });
 });

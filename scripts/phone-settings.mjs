@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Writes the build settings of the phone apps (src/environments/environment.phone.ts, not committed)
 // from the environment, so that the service address and the sign-in ids of a release never live in
-// the repository. The `phone` build configuration swaps this file in for environment.ts.
+// the repository. The `phone` build configuration swaps this file in for environment.ts. The phone apps
+// always show what the app stores require (report, block, account deletion, Sign in with Apple).
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,7 +48,14 @@ if (signInMode !== 'demo' && signInMode !== 'providers') {
 }
 const storePackageId = text('QUORVELA_STORE_PACKAGE_ID') || 'com.quorvela.app';
 
-const settings = { baseUrl, signInMode, ...ids, storePackageId, requestTimeoutMs: 15000 };
+const settings = {
+  baseUrl,
+  signInMode,
+  ...ids,
+  storePackageId,
+  requestTimeoutMs: 15000,
+  storeRequirements: true,
+};
 writeFileSync(
   target,
   [
@@ -61,6 +69,7 @@ writeFileSync(
     '  facebookClientToken: string;',
     '  storePackageId: string;',
     '  requestTimeoutMs: number;',
+    '  storeRequirements: boolean;',
     '};',
     '',
   ].join('\n'),

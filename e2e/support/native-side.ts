@@ -27,6 +27,14 @@ export interface NativeOptions {
   secure?: Record<string, string>;
   /** Calls that fail, as "Plugin.method", with the plugin's error message. */
   failing?: Record<string, string>;
+  /**
+   * The iOS app: the bridge object of WebKit's web view in place of Android's, which is all that
+   * tells the app (and Capacitor's bridge script, the same file on both) which phone it runs on. The
+   * plugin scripts stay those the Android project holds.
+   */
+  ios?: boolean;
+  /** What Sign in with Apple answers: the plugin's result for `SocialLogin.login` with apple. */
+  apple?: { user: string; idToken: string; givenName?: string; familyName?: string; email?: string };
 }
 
 /** Where a call of the app ends up, as the fake's recorder shows it. */
@@ -173,6 +181,24 @@ function fakeNativeSide(options: NativeOptions): void {
       return { data: {} };
     },
     'App.exitApp': () => ({ data: {} }),
+    'SocialLogin.login': (o) =>
+      o['provider'] === 'apple' && options.apple
+        ? {
+            data: {
+              provider: 'apple',
+              result: {
+                accessToken: null,
+                idToken: options.apple.idToken,
+                profile: {
+                  user: options.apple.user,
+                  email: options.apple.email ?? null,
+                  givenName: options.apple.givenName ?? null,
+                  familyName: options.apple.familyName ?? null,
+                },
+              },
+            },
+          }
+        : { error: { message: 'The user canceled the sign-in flow.' } },
   };
 
   function answer(
@@ -269,16 +295,27 @@ function fakeNativeSide(options: NativeOptions): void {
       if (done) answer(done, { data: {} });
     },
   };
-  Object.assign(window, {
-    __native: native,
-    androidBridge: {
-      postMessage(json: string): void {
-        const message = JSON.parse(json);
-        if (message.type === 'cordova') return cordovaCall(message);
-        if (message.type === 'js.error') return;
-        calls.push({ plugin: message.pluginId, method: message.methodName, options: message.options });
-        capacitorCall(message);
-      },
-    },
-  });
+  const receive = (message: {
+    type?: string;
+    callbackId: string;
+    pluginId: string;
+    methodName: string;
+    options: Record<string, unknown>;
+    service: string;
+    action: string;
+    actionArgs: unknown[];
+  }): void => {
+    if (message.type === 'cordova') return cordovaCall(message);
+    if (message.type === 'js.error') return;
+    calls.push({ plugin: message.pluginId, method: message.methodName, options: message.options });
+    capacitorCall(message);
+  };
+  // Android's bridge takes JSON text; WebKit's message handler takes the object itself.
+  Object.assign(
+    window,
+    { __native: native },
+    options.ios
+      ? { webkit: { messageHandlers: { bridge: { postMessage: receive } } } }
+      : { androidBridge: { postMessage: (json: string) => receive(JSON.parse(json)) } },
+  );
 }

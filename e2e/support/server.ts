@@ -6,6 +6,12 @@ import type { LangId } from '../../server/src/content/languages';
 /** Where the browser tests build the app; E2E_BUILD_DIR lets two runs side by side keep apart. */
 export const BUILD_DIR = resolve(process.env['E2E_BUILD_DIR'] ?? 'dist/e2e');
 export const APP_DIR = resolve(BUILD_DIR, 'browser');
+/**
+ * The same app with the build setting of the phone apps that shows what the app stores require
+ * (report, block, account deletion, Sign in with Apple): what the phone-bridge tests run.
+ */
+export const STORE_BUILD_DIR = `${BUILD_DIR}-store-requirements`;
+export const STORE_APP_DIR = resolve(STORE_BUILD_DIR, 'browser');
 
 export interface RunningServer {
   url: string;

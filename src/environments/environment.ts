@@ -1,3 +1,5 @@
+import { storeRequirements } from './store-requirements';
+
 /**
  * Build settings. Every value here is baked into the app at build time; change them here (or in a
  * copy swapped in by a build configuration) for a phone build that talks to a production service.
@@ -22,4 +24,6 @@ export const environment = {
   storePackageId: 'com.quorvela.app',
   /** A request with no reply after this long counts as no reply at all. */
   requestTimeoutMs: 15000,
+  /** Report, block, account deletion and Sign in with Apple: on in the phone build only. */
+  storeRequirements,
 };

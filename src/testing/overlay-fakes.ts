@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { pending, Pending, settle } from './platform-fakes';
 
 export interface FakeLoading {
@@ -81,4 +83,28 @@ export class FakeOverlays {
     this.creations[index].resolve(element as unknown as FakeLoading);
     return overlay;
   }
+}
+
+/** An alert the screen opened, closed by the test as the member would close it. */
+export interface OpenedAlert {
+  options: AlertOptions;
+  close(role: string, data?: unknown): void;
+}
+
+/** The toolkit's alert controller, recorded: each alert stays open until the test closes it. */
+export class FakeAlerts {
+  readonly opened: OpenedAlert[] = [];
+  readonly provider: Provider = {
+    provide: AlertController,
+    useValue: {
+      create: async (options: AlertOptions) => {
+        const closed = pending<{ role?: string; data?: unknown }>();
+        return {
+          present: async () =>
+            void this.opened.push({ options, close: (role, data) => closed.resolve({ role, data }) }),
+          onDidDismiss: () => closed.promise,
+        };
+      },
+    },
+  };
 }

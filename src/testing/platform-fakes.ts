@@ -1,5 +1,6 @@
 import { SocialShare } from '../app/platform/share/share';
 import {
+  AppleSignInResult,
   FacebookLogin,
   FacebookProfile,
   GoogleSignInOptions,
@@ -68,6 +69,7 @@ export class FakeSocialSignIn implements SocialSignIn {
   readonly facebook = pending<FacebookLogin>();
   readonly profile = pending<FacebookProfile>();
   readonly google = pending<GoogleSignInResult>();
+  readonly apple = pending<AppleSignInResult>();
   readonly calls: [string, unknown][] = [];
   facebookLogin(permissions: string[]): Promise<FacebookLogin> {
     this.calls.push(['facebookLogin', permissions]);
@@ -80,5 +82,9 @@ export class FakeSocialSignIn implements SocialSignIn {
   googleLogin(options: GoogleSignInOptions): Promise<GoogleSignInResult> {
     this.calls.push(['googleLogin', options]);
     return this.google.promise;
+  }
+  appleLogin(): Promise<AppleSignInResult> {
+    this.calls.push(['appleLogin', undefined]);
+    return this.apple.promise;
   }
 }

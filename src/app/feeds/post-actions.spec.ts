@@ -8,6 +8,7 @@ import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import { NO_REPLY, Post, ServiceReply } from '../services/records';
 import { SharedService } from '../services/shared.service';
+import { STORE_REQUIREMENTS } from '../services/store-requirements';
 import { FakeSocialShare, pending, Pending, settle } from '../../testing/platform-fakes';
 import { makePost } from '../../testing/records';
 import { FeedList } from './feed-list';
@@ -32,7 +33,12 @@ describe('PostActions', () => {
     };
   }
 
-  beforeEach(() => {
+  let dismissals: Pending<{ role?: string; data?: unknown }>[];
+
+  /** The screens as a build shows them: the web app's, or the phone app's with the stores' rows. */
+  function setUp(storeRequirements: boolean) {
+    TestBed.resetTestingModule();
+    dismissals = [];
     signedIn = true;
     sent = [];
     sheetsOpened = 0;
@@ -52,7 +58,12 @@ describe('PostActions', () => {
         },
         {
           provide: DataService,
-          useValue: { doLike: request('like'), bookmarkPost: request('save'), deletePost: request('delete') },
+          useValue: {
+            doLike: request('like'),
+            bookmarkPost: request('save'),
+            deletePost: request('delete'),
+            reportPost: (id: unknown, reason: unknown) => request('report')({ id, reason }),
+          },
         },
         {
           provide: SharedService,
@@ -65,14 +76,23 @@ describe('PostActions', () => {
         },
         {
           provide: AlertController,
-          useValue: { create: async (o: AlertOptions) => ({ present: async () => void alerts.push(o) }) },
+          useValue: {
+            create: async (o: AlertOptions) => {
+              const closed = pending<{ role?: string; data?: unknown }>();
+              dismissals.push(closed);
+              return { present: async () => void alerts.push(o), onDidDismiss: () => closed.promise };
+            },
+          },
         },
+        { provide: STORE_REQUIREMENTS, useValue: storeRequirements },
       ],
     });
     actions = TestBed.inject(PostActions);
     store = signal<Post[] | undefined>(undefined);
     list = new FeedList(async () => ({ result: 'success' }), store);
-  });
+  }
+
+  beforeEach(() => setUp(false));
 
   function show(...posts: Post[]): Post[] {
     list.replace(posts);
@@ -266,6 +286,90 @@ describe('PostActions', () => {
       sent[0].reply.resolve(reply as ServiceReply);
       await settle();
       expect([store()!.length, sheetsOpened, toasts]).toEqual([left, sheetCount, shown]);
+    });
+  });
+
+  describe('in the phone build', () => {
+    beforeEach(() => setUp(true));
+
+    it.each([
+      ["another member's post", { is_own_post: false, is_post_by_admin: 0 }, ['Report']],
+      ["another member's post, flagged as text", { is_own_post: '0', is_post_by_admin: '0' }, ['Report']],
+      ['an own post', { is_own_post: true, is_post_by_admin: 0 }, ['Delete']],
+      ["the team's post", { is_own_post: false, is_post_by_admin: '1' }, []],
+    ])('the sheet of %s ends with %j and "Cancel"', (_, fields, added) => {
+      const buttons = actions.sheetButtons(list, makePost(fields as Partial<Post>), 0);
+      expect(buttons.map((b) => b.text)).toEqual([
+        'Share on WhatsApp',
+        'Share on Facebook',
+        'Share on Instagram',
+        'Share on Twitter',
+        'Share Post',
+        'Save Joke',
+        ...added,
+        'Cancel',
+      ]);
+      if ((added as string[]).includes('Report')) expect(buttons.at(-2)?.icon).toBe('flag-outline');
+    });
+
+    async function chooseReason(post: Post): Promise<AlertOptions> {
+      const report = actions.sheetButtons(list, post, 0).find((b) => b.text === 'Report');
+      void report?.handler?.();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      return alerts[0];
+    }
+
+    it('a guest\'s "Report" opens the sign-in sheet, asks nothing and sends nothing', async () => {
+      signedIn = false;
+      const [post] = show(makePost({ is_post_by_admin: 0 }));
+      void actions
+        .sheetButtons(list, post, 0)
+        .find((b) => b.text === 'Report')
+        ?.handler?.();
+      await settle();
+      expect([sheetsOpened, alerts, sent]).toEqual([1, [], []]);
+    });
+
+    it('offers the five reasons, and sends nothing when the choice is cancelled', async () => {
+      const [post] = show(makePost({ is_post_by_admin: 0 }));
+      const alert = await chooseReason(post);
+      expect(alert.header).toBe('Report this post');
+      expect(alert.inputs?.map((i) => [i.type, i.label, i.value])).toEqual([
+        ['radio', 'Spam', 'spam'],
+        ['radio', 'Abuse or harassment', 'abuse'],
+        ['radio', 'Hate', 'hate'],
+        ['radio', 'Sexual content', 'sexual'],
+        ['radio', 'Something else', 'other'],
+      ]);
+      // No reason chosen: the choice stays open.
+      const confirm = (alert.buttons as AlertButton[]).find((b) => b.text === 'Report');
+      expect(confirm?.handler?.(undefined)).toBe(false);
+      dismissals[0].resolve({ role: 'cancel' });
+      await settle();
+      expect(sent).toEqual([]);
+    });
+
+    it.each([
+      ['success', { result: 'success' }, 0, ['Thank you. We will look at this post.']],
+      [
+        'a repeated report',
+        { result: 'failed', message: 'You have reported this post.' },
+        0,
+        ['You have reported this post.'],
+      ],
+      ['401', { code: 401, result: 'failed', message: 'Please sign in' }, 1, ['Please sign in']],
+      ['no reply', NO_REPLY, 0, []],
+    ])('sends the chosen reason and answers %s', async (_, reply, sheetCount, shown) => {
+      const [post] = show(makePost({ id: '42', is_post_by_admin: 0 }));
+      await chooseReason(post);
+      dismissals[0].resolve({ role: 'confirm', data: { values: 'hate' } });
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0].id).toEqual({ id: '42', reason: 'hate' });
+      sent[0].reply.resolve(reply as ServiceReply);
+      await settle();
+      expect([sheetsOpened, toasts]).toEqual([sheetCount, shown]);
+      // A report changes nothing on the card.
+      expect(store()).toEqual([post]);
     });
   });
 });

@@ -4,8 +4,9 @@ import { SOCIAL_SHARE } from '../platform/share/share';
 import { AuthService } from '../services/auth.service';
 import { DataService } from '../services/data.service';
 import { answerMemberReply } from '../services/member-reply';
-import { isOwnPost, isSet, Post, wholeNumber } from '../services/records';
+import { isMemberPost, isOwnPost, isSet, Post, wholeNumber } from '../services/records';
 import { SharedService } from '../services/shared.service';
+import { STORE_REQUIREMENTS } from '../services/store-requirements';
 import { lazyController } from '../shared/lazy-controller';
 import { PostList } from './feed-list';
 
@@ -33,6 +34,7 @@ export class PostActions {
   private readonly data = inject(DataService);
   private readonly shared = inject(SharedService);
   private readonly social = inject(SOCIAL_SHARE);
+  private readonly storeRequirements = inject(STORE_REQUIREMENTS);
   private readonly sheetCtrl = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
@@ -86,6 +88,10 @@ export class PostActions {
         handler: () => void this.presentAlertConfirm(list, post, position),
       });
     }
+    // Another member's post can be reported; one's own and the team's cannot.
+    if (this.storeRequirements && isMemberPost(post) && !isOwnPost(post)) {
+      rows.push({ text: 'Report', icon: 'flag-outline', handler: () => void this.report(post) });
+    }
     // An ordinary row, not the sheet's separate cancel button.
     rows.push({ text: 'Cancel', icon: 'close' });
     return rows;
@@ -138,6 +144,13 @@ export class PostActions {
       list.remove(post, position);
       if (typeof reply.message === 'string' && reply.message !== '') this.shared.showToast(reply.message);
     }
+  }
+
+  /** Reporting needs a member, as a like does; the choice of reasons is fetched at the first report. */
+  async report(post: Post): Promise<void> {
+    if (!this.signedIn()) return;
+    const [{ reportPost }, alerts] = await Promise.all([import('./report-post'), this.alertCtrl()]);
+    await reportPost(post, alerts, this.data, this.shared);
   }
 
   /** The sign-in gate of the member actions: without a session, the sheet and nothing else. */

@@ -19,6 +19,13 @@ export function isNativePlatform(win: BridgedWindow = window as BridgedWindow): 
   return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
 }
 
+/** Whether the page runs inside the iOS app: the bridge of WebKit's web view, and no Android one. */
+export function isIosApp(win: BridgedWindow = window as BridgedWindow): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name === 'ios';
+  return !win.androidBridge && Boolean(win.webkit?.messageHandlers?.bridge);
+}
+
 /** The phone's implementations with what both platforms share, fetched before the app starts. */
 export function loadNativePlatform(): Promise<EnvironmentProviders> {
   return import('./native-providers').then((m) => providePlatform(m.nativeProviders()));

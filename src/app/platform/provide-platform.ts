@@ -25,6 +25,7 @@ import { WebAppLinks } from './app-links/web-app-links';
 import { COLOR_SCHEME } from './color-scheme/color-scheme';
 import { WebColorScheme } from './color-scheme/web-color-scheme';
 import { environment } from '../../environments/environment';
+import { APPLE_SIGN_IN_OFFERED } from '../services/store-requirements';
 
 /**
  * Each capability has a phone implementation and a browser one. The browser's are here; a phone
@@ -64,21 +65,29 @@ export function providePlatform(phone?: Provider[]): EnvironmentProviders {
     environment.signInMode === 'demo'
       ? {
           provide: SOCIAL_SIGN_IN,
-          useFactory: () => {
+          useFactory: (appleSignIn: boolean) => {
             const alerts = lazyAlerts();
+            const apple = () =>
+              import('./social-sign-in/capacitor-social-sign-in').then(
+                (m) => new m.CapacitorSocialSignIn({ facebookAppId: '', googleWebClientId: '', appleSignIn }),
+              );
             return lazySocialSignIn(() =>
-              import('./social-sign-in/demo-social-sign-in').then((m) => new m.DemoSocialSignIn(alerts)),
+              import('./social-sign-in/demo-social-sign-in').then(
+                (m) => new m.DemoSocialSignIn(alerts, appleSignIn ? apple : undefined),
+              ),
             );
           },
+          deps: [APPLE_SIGN_IN_OFFERED],
         }
       : {
           provide: SOCIAL_SIGN_IN,
-          useFactory: () =>
+          useFactory: (appleSignIn: boolean) =>
             lazySocialSignIn(() =>
               import('./social-sign-in/capacitor-social-sign-in').then(
-                (m) => new m.CapacitorSocialSignIn(environment),
+                (m) => new m.CapacitorSocialSignIn({ ...environment, appleSignIn }),
               ),
             ),
+          deps: [APPLE_SIGN_IN_OFFERED],
         },
   );
   // A phone's web view answers the system's colour setting through the same media query as a browser.

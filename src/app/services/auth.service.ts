@@ -36,10 +36,10 @@ export class AuthService {
   /**
    * The sign-in request carries no session and no language: only its content type. Beside the five
    * fields goes the provider's credential, so a service can check who signs in; a service that does
-   * not check ignores it.
+   * not check ignores it. Apple's later sign-ins carry no name, and then the body has none.
    */
   socialLogin(
-    name: string,
+    name: string | undefined,
     social_id: string,
     image: string,
     email: string | undefined,

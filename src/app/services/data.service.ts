@@ -5,7 +5,16 @@ import { EARLY_REPLIES } from '../platform/early-reply/early-reply';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
 import { ConnectionNotice } from './connection-notice';
 import { LocalStore } from './local-store';
-import { NO_REPLY, Post, PostReply, PostsReply, SavedPostReply, ServiceReply } from './records';
+import {
+  BlockedReply,
+  NO_REPLY,
+  Post,
+  PostReply,
+  PostsReply,
+  ReportReason,
+  SavedPostReply,
+  ServiceReply,
+} from './records';
 
 type Segment = string | number;
 
@@ -96,6 +105,21 @@ export class DataService {
   }
   deletePost(id: Post['id']): Promise<ServiceReply> {
     return this.post('API/delete_post', { post_id: id });
+  }
+  reportPost(id: Post['id'], reason: ReportReason): Promise<ServiceReply> {
+    return this.post('API/report_post', { id, reason });
+  }
+  blockMember(username: string): Promise<ServiceReply> {
+    return this.post('API/block_member', { username });
+  }
+  unblockMember(username: string): Promise<ServiceReply> {
+    return this.post('API/unblock_member', { username });
+  }
+  getBlocked(): Promise<BlockedReply> {
+    return this.get(['API', 'get_blocked', '']);
+  }
+  deleteAccount(): Promise<ServiceReply> {
+    return this.post('API/delete_account', {});
   }
 
   /** The headers of every content request, read from the store at the moment of sending. */

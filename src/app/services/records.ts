@@ -67,6 +67,20 @@ export interface PostReply extends ServiceReply {
   post?: unknown;
 }
 
+/** Why a reader reports a post, as the service takes it. */
+export type ReportReason = 'spam' | 'abuse' | 'hate' | 'sexual' | 'other';
+
+/** A member the signed-in member has blocked. */
+export interface BlockedMember {
+  username: string;
+  name?: string;
+  profile_pic?: string;
+}
+
+export interface BlockedReply extends ServiceReply {
+  blocked?: BlockedMember[];
+}
+
 export interface SavedPostReply extends ServiceReply {
   posts?: Post;
 }

@@ -7,6 +7,7 @@ import { FakeSocialSignIn, pending, Pending } from '../../testing/platform-fakes
 import { AuthService } from './auth.service';
 import { NO_REPLY, ServiceReply } from './records';
 import { SignInFlow } from './sign-in-flow';
+import { APPLE_SIGN_IN_OFFERED } from './store-requirements';
 
 describe('SignInFlow', () => {
   let flow: SignInFlow;
@@ -16,7 +17,8 @@ describe('SignInFlow', () => {
   let logins: { args: unknown[]; reply: Pending<ServiceReply> }[];
   let tokens: string[][];
 
-  beforeEach(() => {
+  function setUp(appleOffered: boolean) {
+    TestBed.resetTestingModule();
     overlays = new FakeOverlays();
     sheets = [];
     logins = [];
@@ -44,10 +46,13 @@ describe('SignInFlow', () => {
             setToken: (...args: string[]) => tokens.push(args),
           },
         },
+        { provide: APPLE_SIGN_IN_OFFERED, useValue: appleOffered },
       ],
     });
     flow = TestBed.inject(SignInFlow);
-  });
+  }
+
+  beforeEach(() => setUp(false));
 
   it('opens a new sign-in sheet for each call, with its texts and no cancel button', async () => {
     flow.signInSheet();
@@ -180,6 +185,51 @@ describe('SignInFlow', () => {
       await overlays.idle();
       expect(overlays.toasts).toEqual(['Error logging into Google']);
       expect(overlay.dismissed).toBe(true);
+    });
+  });
+
+  describe('Sign in with Apple, in the iOS phone build', () => {
+    beforeEach(() => setUp(true));
+
+    it("is the sheet's third button", async () => {
+      flow.signInSheet();
+      await overlays.idle();
+      const buttons = sheets[0].buttons as { text: string; icon: string }[];
+      expect(buttons.map((b) => [b.text, b.icon])).toEqual([
+        ['Sign in With Facebook', 'logo-facebook'],
+        ['Sign in With Google', 'logo-google'],
+        ['Sign in with Apple', 'logo-apple'],
+      ]);
+    });
+
+    it.each([
+      ['the first sign-in, with the name', { name: 'Asha Rao', email: 'a@privaterelay.test' }, 'Asha Rao'],
+      ['a later one, without it', {}, undefined],
+    ])(
+      'sends the identity token as the ID token and the name only when Apple gave one: %s',
+      async (_, extra, name) => {
+        flow.signInApple();
+        await overlays.putUp(0);
+        expect(social.calls).toEqual([['appleLogin', undefined]]);
+        social.apple.resolve({ userId: 'apple-001', credential: { id_token: 'apple-jwt' }, ...extra });
+        await overlays.idle();
+        expect(logins[0].args).toEqual([
+          name,
+          'apple-001',
+          '',
+          'email' in extra ? extra.email : undefined,
+          'apple',
+          { id_token: 'apple-jwt' },
+        ]);
+      },
+    );
+
+    it('shows "Error logging into Apple" and takes the overlay down when Apple\'s sign-in fails', async () => {
+      flow.signInApple();
+      const overlay = await overlays.putUp(0);
+      social.apple.reject(new Error('cancelled'));
+      await overlays.idle();
+      expect([overlays.toasts, overlay.dismissed, logins]).toEqual([['Error logging into Apple'], true, []]);
     });
   });
 

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import {
+  AppleSignInResult,
   FacebookProfile,
   GoogleSignInResult,
   SignInCredential,
@@ -10,6 +11,7 @@ import { AuthService } from './auth.service';
 import { lazyController } from '../shared/lazy-controller';
 import { Notices } from './notices';
 import { failureMessage, isSuccess, ServiceReply } from './records';
+import { APPLE_SIGN_IN_OFFERED } from './store-requirements';
 
 /** The class of the sign-in sheet, by which the focus finds its way back after a sign-in. */
 export const SIGN_IN_SHEET_CLASS = 'qv-sign-in-sheet';
@@ -23,6 +25,7 @@ export class SignInFlow {
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
   private readonly social = inject(SOCIAL_SIGN_IN);
+  private readonly appleOffered = inject(APPLE_SIGN_IN_OFFERED);
 
   signInSheet(): void {
     void this.sheetCtrl()
@@ -35,6 +38,9 @@ export class SignInFlow {
           buttons: [
             { text: 'Sign in With Facebook', icon: 'logo-facebook', handler: () => this.signInFacebook() },
             { text: 'Sign in With Google', icon: 'logo-google', handler: () => this.signinGooglePlus() },
+            ...(this.appleOffered
+              ? [{ text: 'Sign in with Apple', icon: 'logo-apple', handler: () => this.signInApple() }]
+              : []),
           ],
         }),
       )
@@ -65,6 +71,28 @@ export class SignInFlow {
           void this.notices.dismissLoading();
         },
       );
+  }
+
+  /** As Google's: the overlay lies beneath Apple's own sheet until the flow ends. */
+  signInApple(): void {
+    this.notices.showLoading();
+    void this.notices
+      .loadingShown()
+      .then(() => this.social.appleLogin())
+      .then(
+        (result) => this.doSignInApple(result),
+        () => {
+          this.notices.showToast('Error logging into Apple');
+          void this.notices.dismissLoading();
+        },
+      );
+  }
+
+  /** Apple's identity token goes where Google's ID token goes; the name only when Apple gave one. */
+  doSignInApple(result: AppleSignInResult): Promise<void> {
+    return this.signedIn(
+      this.auth.socialLogin(result.name, result.userId, '', result.email, 'apple', result.credential),
+    );
   }
 
   /** The Facebook profile as the service's sign-in takes it. */

@@ -10,7 +10,7 @@ defineIonHeader();
 
 /**
  * The header of a screen opened over the others: a back arrow at the start, with no label, and the
- * screen's title. It sits on the screen's ion-header itself, so that the header and its toolbar stay
+ * screen's title, and whatever buttons the screen puts in it. It sits on the screen's ion-header itself, so that the header and its toolbar stay
  * where the page transitions look for them (the page's own child, and the header's).
  */
 @Component({
@@ -31,6 +31,8 @@ defineIonHeader();
       <ion-title
         ><h1 [attr.lang]="headingLang()">{{ heading() }}</h1></ion-title
       >
+      <!-- A screen's own buttons at the end of the toolbar. -->
+      <ng-content />
     </ion-toolbar>
   `,
 })

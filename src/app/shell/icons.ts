@@ -53,6 +53,8 @@ export const LATER_ICONS = [
   'checkmark-outline',
   'close-outline',
   'ellipsis-vertical-outline',
+  'flag-outline',
+  'logo-apple',
   'logo-facebook',
   'logo-google',
   'logo-instagram',

@@ -6,6 +6,8 @@ import { AuthService } from '../../services/auth.service';
 import { FakeRatingPrompt } from '../../../testing/fake-rating-prompt';
 import { FakeSocialShare, settle } from '../../../testing/platform-fakes';
 import { ScreenTest, setUpScreen } from '../../../testing/screen-test';
+import { FakeAlerts } from '../../../testing/overlay-fakes';
+import { STORE_REQUIREMENTS } from '../../services/store-requirements';
 import { SettingsPage } from './settings.page';
 
 const SETTINGS = 'API/get_settings/';
@@ -21,9 +23,14 @@ describe('SettingsPage', () => {
   let page: SettingsPage;
   let opened: string[];
 
-  async function open(stored: Record<string, string> = {}) {
+  let alerts: FakeAlerts;
+
+  async function open(stored: Record<string, string> = {}, storeRequirements = false) {
     opened = [];
+    alerts = new FakeAlerts();
     t = await setUpScreen(stored, [
+      alerts.provider,
+      { provide: STORE_REQUIREMENTS, useValue: storeRequirements },
       { provide: EXTERNAL_BROWSER, useValue: { open: async (url: string) => void opened.push(url) } },
       { provide: SOCIAL_SHARE, useValue: new FakeSocialShare() },
       { provide: RATING_PROMPT, useValue: new FakeRatingPrompt() },
@@ -115,5 +122,67 @@ describe('SettingsPage', () => {
     expect(t.shared.toasts).toEqual(['Successfully logged out.']);
     expect(t.nav.calls).toEqual([['root', '/app/tabs/home', { replaceUrl: true }]]);
     expect(t.open()).toEqual([]);
+  });
+
+  describe('deleting the account', () => {
+    it.each([
+      ['the web build, signed in', { userToken: 'tk' }, false, false],
+      ['the phone build, signed in', { userToken: 'tk' }, true, true],
+      ['the phone build, signed out', {}, true, false],
+    ])('%s: offered %s', async (_, stored, storeBuild, offered) => {
+      await open(stored, storeBuild);
+      t.answer(SETTINGS, { result: 'failed' });
+      expect(page['canDeleteAccount']).toBe(offered);
+    });
+
+    async function confirmed(): Promise<void> {
+      await open({ userToken: 'tk', username: 'asha' }, true);
+      t.answer(SETTINGS, { result: 'failed' });
+      void page.deleteAccount();
+      await vi.waitFor(() => expect(alerts.opened).toHaveLength(1));
+      const alert = alerts.opened[0].options;
+      expect([alert.header, alert.message]).toEqual([
+        'Delete your account?',
+        'This deletes your profile, your jokes, your likes and your saved jokes. It cannot be undone.',
+      ]);
+      alerts.opened[0].close('confirm');
+      await vi.waitFor(() => expect(t.open()).toEqual(['API/delete_account']));
+    }
+
+    it('keeping it sends nothing', async () => {
+      await open({ userToken: 'tk' }, true);
+      t.answer(SETTINGS, { result: 'failed' });
+      void page.deleteAccount();
+      await vi.waitFor(() => expect(alerts.opened).toHaveLength(1));
+      alerts.opened[0].close('cancel');
+      await settle();
+      expect([t.open(), t.store.get('userToken')]).toEqual([[], 'tk']);
+    });
+
+    it('once the service has deleted it: signed out, told, and on the home feed with no history', async () => {
+      await confirmed();
+      const req = t.answer('API/delete_account', { result: 'success', message: 'Your account is gone.' });
+      expect([req.request.method, req.request.body]).toEqual(['POST', '{}']);
+      expect(req.request.headers.get('X-Auth-Token')).toBe('tk');
+      await settle();
+      expect([t.store.get('userToken'), t.store.get('username')]).toEqual([null, null]);
+      expect(t.shared.toasts).toEqual(['Your account is gone.']);
+      expect(t.nav.calls).toEqual([['root', '/app/tabs/home', { replaceUrl: true }]]);
+    });
+
+    it.each([
+      ['a failed result', { result: 'failed', message: 'Try again later' }, 0],
+      ['401', { code: 401, result: 'failed', message: 'Please sign in' }, 1],
+    ])('after %s the member stays signed in and on this screen', async (_, reply, sheets) => {
+      await confirmed();
+      t.answer('API/delete_account', reply);
+      await settle();
+      expect([t.store.get('userToken'), t.shared.sheets, t.shared.toasts, t.nav.calls]).toEqual([
+        'tk',
+        sheets,
+        [reply.message],
+        [],
+      ]);
+    });
   });
 });

@@ -1,5 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import type { ViewWillEnter } from '@ionic/angular';
 import { DataService } from '../../services/data.service';
 import { FeedContentComponent } from '../../feeds/feed-content.component';
@@ -9,12 +11,21 @@ import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { MemberFeed } from '../profile/member-feed';
 import { MemberSummaryComponent } from '../profile/member-summary.component';
 import { HOME_ADDRESS } from '../../shell/addresses';
+import { MemberBlock } from './member-block';
 
 @Component({
   selector: 'app-user-profile',
-  imports: [BackHeaderComponent, FeedContentComponent, MemberSummaryComponent],
+  imports: [BackHeaderComponent, IonButtons, IonButton, FeedContentComponent, MemberSummaryComponent],
   template: `
-    <ion-header appBackHeader [backTo]="home" [heading]="title()"></ion-header>
+    <ion-header appBackHeader [backTo]="home" [heading]="title()">
+      @if (block.blocked() !== undefined) {
+        <ion-buttons slot="end">
+          <ion-button class="block" (click)="toggleBlock()">{{
+            block.blocked() ? 'Unblock' : 'Block'
+          }}</ion-button>
+        </ion-buttons>
+      }
+    </ion-header>
     <ion-content
       appFeedContent
       [feed]="member.feed"
@@ -39,6 +50,7 @@ export class UserProfilePage implements ViewWillEnter {
   readonly reader = new ReadAloud();
   // A failed details reply changes nothing here: the placeholders stay and no posts are asked for.
   readonly member = new MemberFeed((user) => this.data.getUDetails(user));
+  readonly block = new MemberBlock(() => this.member.enter());
   protected readonly title = computed(() => {
     const name = this.member.details()?.name;
     return typeof name === 'string' ? name : '';
@@ -59,5 +71,11 @@ export class UserProfilePage implements ViewWillEnter {
       return;
     }
     void this.member.enter();
+    void this.block.enter(user);
+  }
+
+  toggleBlock(): Promise<void> {
+    const user = this.member.user ?? '';
+    return this.block.toggle(user, this.title() || user);
   }
 }

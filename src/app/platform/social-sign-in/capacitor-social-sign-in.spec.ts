@@ -129,4 +129,45 @@ describe('CapacitorSocialSignIn', () => {
     await expect(flaky.facebookLogin(['email'])).rejects.toThrow('no network');
     expect((await flaky.facebookLogin(['email'])).status).toBe('connected');
   });
+
+  describe('Sign in with Apple', () => {
+    const appleResult = (profile: object, idToken: string | null = 'apple-jwt') => ({
+      login: {
+        provider: 'apple',
+        result: {
+          accessToken: null,
+          idToken,
+          profile: { user: 'apple-001', email: null, givenName: null, familyName: null, ...profile },
+        },
+      },
+    });
+
+    it.each([
+      [
+        'the first sign-in, with a name and an address',
+        { givenName: 'Asha', familyName: 'Rao', email: 'a@privaterelay.test' },
+        { name: 'Asha Rao', email: 'a@privaterelay.test' },
+      ],
+      ['a later one, with neither', {}, {}],
+    ])('maps %s, with the identity token as the credential', async (_, profile, expected) => {
+      const { calls, plugin } = fakePlugin(appleResult(profile));
+      const signIn = new CapacitorSocialSignIn({ ...ids, appleSignIn: true }, async () => plugin);
+      expect(await signIn.appleLogin()).toEqual({
+        userId: 'apple-001',
+        ...expected,
+        credential: { id_token: 'apple-jwt' },
+      });
+      expect(calls[0][0]).toBe('initialize');
+      expect((calls[0][1] as { apple?: unknown }).apple).toEqual({ redirectUrl: '' });
+      expect(calls[1]).toEqual(['login', { provider: 'apple', options: { scopes: ['name', 'email'] } }]);
+    });
+
+    it('refuses where it is not offered, and when Apple gives no identity token', async () => {
+      const { calls, plugin } = fakePlugin(appleResult({}, null));
+      await expect(new CapacitorSocialSignIn(ids, async () => plugin).appleLogin()).rejects.toThrow();
+      expect(calls).toEqual([]);
+      const offered = new CapacitorSocialSignIn({ ...ids, appleSignIn: true }, async () => plugin);
+      await expect(offered.appleLogin()).rejects.toThrow();
+    });
+  });
 });

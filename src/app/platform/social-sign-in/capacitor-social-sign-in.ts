@@ -1,5 +1,6 @@
 import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import {
+  AppleSignInResult,
   FacebookLogin,
   FacebookProfile,
   graphFields,
@@ -15,6 +16,8 @@ export interface SocialSignInIds {
   googleWebClientId: string;
   /** Only the iOS app uses it; elsewhere it may be empty. */
   googleIosClientId?: string;
+  /** Sign in with Apple: the iOS app's, which needs no id beyond the app's own bundle id. */
+  appleSignIn?: boolean;
 }
 
 /**
@@ -74,6 +77,22 @@ export class CapacitorSocialSignIn implements SocialSignIn {
     };
   }
 
+  async appleLogin(): Promise<AppleSignInResult> {
+    if (!this.ids.appleSignIn) throw new Error('Sign in with Apple is not offered here');
+    const plugin = await this.ready();
+    const { result } = await plugin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } });
+    const { profile } = result;
+    if (!profile?.user || !result.idToken) throw new Error('Apple gave no identity');
+    // Apple names the member on the first sign-in only; later the name is simply not there.
+    const name = [profile.givenName, profile.familyName].filter((part) => part).join(' ');
+    return {
+      userId: profile.user,
+      ...(name !== '' ? { name } : {}),
+      ...(profile.email ? { email: profile.email } : {}),
+      credential: { id_token: result.idToken },
+    };
+  }
+
   private ready(): Promise<SocialLoginPlugin> {
     this.plugin ??= this.load().catch((error: unknown) => {
       this.plugin = undefined;
@@ -100,6 +119,8 @@ export class CapacitorSocialSignIn implements SocialSignIn {
           : {}),
         mode: 'online',
       };
+    // On iOS the native sheet needs no redirect: an empty address keeps the plugin from asking for one.
+    if (this.ids.appleSignIn) options.apple = { redirectUrl: '' };
     await SocialLogin.initialize(options);
     return SocialLogin;
   }

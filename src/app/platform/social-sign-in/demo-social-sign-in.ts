@@ -1,5 +1,11 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { FacebookLogin, FacebookProfile, GoogleSignInResult, SocialSignIn } from './social-sign-in';
+import {
+  AppleSignInResult,
+  FacebookLogin,
+  FacebookProfile,
+  GoogleSignInResult,
+  SocialSignIn,
+} from './social-sign-in';
 
 /**
  * What the demo provider sends as its provider credential. A service in demo mode ignores it; one that
@@ -43,7 +49,19 @@ export function demoSocialId(provider: 'facebook' | 'google', name: string): str
 export class DemoSocialSignIn implements SocialSignIn {
   private facebookName = '';
 
-  constructor(private readonly alerts: Pick<AlertController, 'create'>) {}
+  /**
+   * Sign in with Apple needs no id of ours on iOS, so there is nothing for a dialog to stand in for:
+   * it goes to the plugin even on the demo service, which takes any credential in its demo mode.
+   */
+  constructor(
+    private readonly alerts: Pick<AlertController, 'create'>,
+    private readonly apple: () => Promise<Pick<SocialSignIn, 'appleLogin'>> = () =>
+      Promise.reject(new Error('Sign in with Apple is not offered here')),
+  ) {}
+
+  async appleLogin(): Promise<AppleSignInResult> {
+    return (await this.apple()).appleLogin();
+  }
 
   async facebookLogin(): Promise<FacebookLogin> {
     this.facebookName = await this.askName('Facebook');

@@ -16,5 +16,6 @@ export function lazySocialSignIn(load: () => Promise<SocialSignIn>): SocialSignI
     facebookLogin: async (permissions) => (await ready()).facebookLogin(permissions),
     facebookProfile: async (query) => (await ready()).facebookProfile(query),
     googleLogin: async (options) => (await ready()).googleLogin(options),
+    appleLogin: async () => (await ready()).appleLogin(),
   };
 }

@@ -7,7 +7,7 @@ import { InjectionToken } from '@angular/core';
 export interface SignInCredential {
   /** Facebook's access token. */
   access_token?: string;
-  /** Google's ID token. */
+  /** Google's ID token, or Apple's identity token. */
   id_token?: string;
 }
 
@@ -36,6 +36,17 @@ export interface GoogleSignInResult {
   credential: SignInCredential;
 }
 
+/**
+ * The result of Sign in with Apple. Apple tells the name (and the e-mail address) on a member's first
+ * sign-in only; later ones carry the identity and the identity token alone.
+ */
+export interface AppleSignInResult {
+  userId: string;
+  name?: string;
+  email?: string;
+  credential: SignInCredential;
+}
+
 export interface GoogleSignInOptions {
   scopes: string;
   webClientId: string;
@@ -51,6 +62,8 @@ export interface SocialSignIn {
   /** A Graph query such as "/me?fields=name,email", asking for no further permission. */
   facebookProfile(query: string): Promise<FacebookProfile>;
   googleLogin(options: GoogleSignInOptions): Promise<GoogleSignInResult>;
+  /** Sign in with Apple; offered by the iOS app only. */
+  appleLogin(): Promise<AppleSignInResult>;
 }
 
 export const SOCIAL_SIGN_IN = new InjectionToken<SocialSignIn>('SOCIAL_SIGN_IN');

@@ -1,0 +1,2 @@
+/** Swapped in for `store-requirements.ts` by the `store-requirements` build configuration. */
+export const storeRequirements: boolean = true;
