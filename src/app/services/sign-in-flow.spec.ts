@@ -204,9 +204,9 @@ describe('SignInFlow', () => {
 
     it.each([
       ['the first sign-in, with the name', { name: 'Asha Rao', email: 'a@privaterelay.test' }, 'Asha Rao'],
-      ['a later one, without it', {}, undefined],
+      ['a later one, without it', {}, ''],
     ])(
-      'sends the identity token as the ID token and the name only when Apple gave one: %s',
+      'sends the identity token as the ID token and the name Apple gave, or an empty one: %s',
       async (_, extra, name) => {
         flow.signInApple();
         await overlays.putUp(0);

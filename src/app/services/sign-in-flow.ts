@@ -88,10 +88,14 @@ export class SignInFlow {
       );
   }
 
-  /** Apple's identity token goes where Google's ID token goes; the name only when Apple gave one. */
+  /**
+   * Apple's identity token goes where Google's ID token goes. Apple gives the name on the first
+   * authorization only; later ones send an empty name, which the service reads as "keep the stored
+   * one" (it requires the field, as for every provider).
+   */
   doSignInApple(result: AppleSignInResult): Promise<void> {
     return this.signedIn(
-      this.auth.socialLogin(result.name, result.userId, '', result.email, 'apple', result.credential),
+      this.auth.socialLogin(result.name ?? '', result.userId, '', result.email, 'apple', result.credential),
     );
   }
 
