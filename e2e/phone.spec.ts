@@ -9,7 +9,7 @@ import {
   openUrl,
   pressBack,
 } from './support/native-side';
-import { routeStoreRequests } from './support/store-requests';
+import type { RunningServer } from './support/server';
 
 /**
  * The Android app's paths: the built app runs on Capacitor's real Android bridge, with a fake of the
@@ -54,14 +54,45 @@ async function picture(page: Page, overlay: Locator, name: string): Promise<void
 }
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
+interface Sent {
+  path: string;
+  body: unknown;
+  token: string;
+}
+
+/** The requests to these service paths, as the app sends them; the real service answers them. */
+function recordSent(page: Page, paths: string[]): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname.slice(1);
+    if (!paths.includes(path)) return;
+    const data = request.postData();
+    sent.push({
+      path,
+      body: data === null ? undefined : (JSON.parse(data) as unknown),
+      token: request.headers()['x-auth-token'] ?? '',
+    });
+  });
+  return sent;
+}
+
+/** Whom the member has blocked, as the service lists them. */
+async function blockedBy(server: RunningServer, token: string): Promise<string[]> {
+  const reply = await api<{ result: string; blocked: { username: string }[] }>(server, 'API/get_blocked/', {
+    token,
+  });
+  expect(reply.result).toBe('success');
+  return reply.blocked.map((b) => b.username);
+}
+
 /** The phone app as a member who signed in on an earlier run left it. */
 async function openSignedIn(
   page: Page,
-  server: { url: string },
+  server: RunningServer,
   path = '/app/tabs/home',
   options: NativeOptions = {},
 ) {
-  const member = await signUpMember(server as Parameters<typeof signUpMember>[0], 'Store Reader');
+  const member = await signUpMember(server, 'Store Reader');
   await openPhoneApp(page, path, {
     preferences: { lang: '3', username: member.username },
     secure: { userToken: member.token },
@@ -348,7 +379,7 @@ test.describe('what the app stores require, in the phone app', () => {
     page,
     server,
   }) => {
-    const requests = await routeStoreRequests(page);
+    const requests = recordSent(page, ['API/report_post']);
     const member = await openSignedIn(page, server);
     const card = memberCard(page);
     await card.locator('button.more').click();
@@ -381,8 +412,17 @@ test.describe('what the app stores require, in the phone app', () => {
       },
     );
     const reported = posts.posts.find((p) => String(p.is_post_by_admin) === '0');
-    expect(requests.sent).toEqual([
+    expect(requests).toEqual([
       { path: 'API/report_post', body: { id: reported?.id, reason: 'abuse' }, token: member.token },
+    ]);
+    // The service keeps the one report, with the reason chosen, for the operators.
+    expect(await server.store.reportedPosts(10)).toEqual([
+      expect.objectContaining({
+        postId: Number(reported?.id),
+        reports: 1,
+        reasons: ['abuse'],
+        hidden: false,
+      }),
     ]);
   });
 
@@ -390,8 +430,8 @@ test.describe('what the app stores require, in the phone app', () => {
     page,
     server,
   }) => {
-    const requests = await routeStoreRequests(page);
-    await openSignedIn(page, server);
+    const requests = recordSent(page, ['API/get_blocked/', 'API/block_member', 'API/unblock_member']);
+    const member = await openSignedIn(page, server);
     const author = memberCard(page).locator('a.author');
     const name = (await author.innerText()).trim();
     await author.click();
@@ -406,23 +446,27 @@ test.describe('what the app stores require, in the phone app', () => {
     await expect(question.locator('.alert-title')).toHaveText(`Block ${name}?`);
     await picture(page, question, 'block-question.png');
     await question.getByRole('button', { name: 'Block' }).click();
-    await expect(toast(page, `${name} is blocked.`)).toBeVisible();
+    await expect(toast(page, `${name} is blocked. Their posts no longer reach you.`)).toBeVisible();
+    // The profile's posts as the service now serves them to the member: none.
     await expect(profile.locator('app-post-card')).toHaveCount(0);
     await expect(block).toHaveText('Unblock');
     const username = decodeURIComponent(new URL(page.url()).pathname.split('/').at(-1) ?? '');
-    expect(requests.sent.map((r) => [r.path, r.body])).toEqual([
-      ['API/get_blocked/', undefined],
-      ['API/block_member', { username }],
+    expect(requests.map((r) => [r.path, r.body, r.token])).toEqual([
+      ['API/get_blocked/', undefined, member.token],
+      ['API/block_member', { username }, member.token],
     ]);
+    expect(await blockedBy(server, member.token)).toEqual([username]);
 
     await block.click();
     await expect(toast(page, `${name} is unblocked.`)).toBeVisible();
     await expect(profile.locator('app-post-card').first()).toBeVisible();
     await expect(block).toHaveText('Block');
+    expect(requests.at(-1)).toEqual({ path: 'API/unblock_member', body: { username }, token: member.token });
+    expect(await blockedBy(server, member.token)).toEqual([]);
   });
 
   test('deleting the account asks first, then ends signed out on the home feed', async ({ page, server }) => {
-    const requests = await routeStoreRequests(page);
+    const requests = recordSent(page, ['API/delete_account']);
     const member = await openSignedIn(page, server, '/settings');
     const entry = shown(page).locator('ion-item', { hasText: 'Delete my account' });
     // The last entry, after "Logout".
@@ -437,7 +481,13 @@ test.describe('what the app stores require, in the phone app', () => {
 
     await expect(toast(page, 'Your account has been deleted.')).toBeVisible();
     await expect(page).toHaveURL(/\/app\/tabs\/home$/);
-    expect(requests.sent).toEqual([{ path: 'API/delete_account', body: {}, token: member.token }]);
+    expect(requests).toEqual([{ path: 'API/delete_account', body: {}, token: member.token }]);
+    // Gone at the service: no such member, and the old session is no longer accepted.
+    expect(await server.store.memberByUsername(member.username)).toBeUndefined();
+    expect(await api(server, 'API/get_blocked/', { token: member.token })).toMatchObject({
+      result: 'failure',
+      code: 401,
+    });
     // Signed out: the keychain lost the session, and a like asks to sign in again.
     expect(
       callsOf(await calls(page), 'SecureStorage', 'internalRemoveItem').map((c) => c.options),
@@ -455,29 +505,28 @@ test.describe('what the app stores require, in the phone app', () => {
     ]);
   });
 
-  for (const [when, apple, name] of [
-    [
-      'the first time, with the name Apple gives',
-      { user: '001234.apple', idToken: 'apple-identity-jwt', givenName: 'Asha', familyName: 'Rao' },
-      'Asha Rao',
-    ],
-    ['a later time, without a name', { user: '001234.apple', idToken: 'apple-identity-jwt' }, undefined],
+  // The same Apple account both times; Apple gives the app its name on the first authorization only.
+  const appleId = { user: '001234.apple', idToken: 'apple-identity-jwt' };
+  const givenName = { givenName: 'Asha', familyName: 'Rao' };
+  for (const [when, apple, signedInBefore] of [
+    ['the first time, with the name Apple gives', { ...appleId, ...givenName }, false],
+    ['a later time, without a name, keeping the name given the first time', appleId, true],
   ] as const) {
-    test(`the iOS app signs in with Apple through the plugin, ${when}`, async ({ page }) => {
-      // The service's Apple sign-in is answered here until the service offers it.
-      const bodies: Record<string, unknown>[] = [];
-      await page.route('**/API/social_login', (route) => {
-        bodies.push(JSON.parse(route.request().postData() ?? '{}'));
-        return route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            result: 'success',
-            token: 'apple-session',
-            username: 'asha',
-            profile_pic: '',
-          }),
-        });
-      });
+    test(`the iOS app signs in with Apple through the plugin, ${when}`, async ({ page, server }) => {
+      // The first sign-in, on an earlier install, as the app sent it.
+      const earlier = signedInBefore
+        ? await api<{ result: string; username: string }>(server, 'API/social_login', {
+            body: {
+              name: 'Asha Rao',
+              social_id: appleId.user,
+              image: '',
+              type: 'apple',
+              id_token: appleId.idToken,
+            },
+          })
+        : undefined;
+      if (earlier) expect(earlier.result).toBe('success');
+      const requests = recordSent(page, ['API/social_login']);
       await openPhoneApp(page, '/app/tabs/home', { ios: true, apple });
       await cards(page).first().locator('button.like').click();
       const rows = sheet(page).locator('button.action-sheet-button');
@@ -490,17 +539,29 @@ test.describe('what the app stores require, in the phone app', () => {
       expect(social.map((c) => c.method)).toEqual(['initialize', 'login']);
       expect(social[0].options).toEqual({ apple: { redirectUrl: '' } });
       expect(social[1].options).toEqual({ provider: 'apple', options: { scopes: ['name', 'email'] } });
-      expect(bodies).toEqual([
+      expect(requests.map((r) => r.body)).toEqual([
         {
-          ...(name ? { name } : {}),
-          social_id: '001234.apple',
+          name: signedInBefore ? '' : 'Asha Rao',
+          social_id: appleId.user,
           image: '',
           type: 'apple',
-          id_token: 'apple-identity-jwt',
+          id_token: appleId.idToken,
         },
       ]);
-      const stored = callsOf(await calls(page), 'SecureStorage', 'internalSetItem').map((c) => c.options);
-      expect(stored).toEqual([expect.objectContaining({ data: 'apple-session' })]);
+
+      // The service's session is what the keychain keeps, for the member Apple's account is.
+      const stored = callsOf(await calls(page), 'SecureStorage', 'internalSetItem').map(
+        (c) => c.options as { data: string },
+      );
+      expect(stored).toHaveLength(1);
+      const username = callsOf(await calls(page), 'Preferences', 'set')
+        .map((c) => c.options as { key: string; value: string })
+        .find((o) => o.key === 'username')?.value;
+      if (earlier) expect(username).toBe(earlier.username);
+      const member = await server.store.memberByUsername(username ?? '');
+      expect(member?.name).toBe('Asha Rao');
+      // A session the service accepts.
+      expect(await blockedBy(server, stored[0].data)).toEqual([]);
     });
   }
 });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import type { LangId } from '../../server/src/content/languages';
+import type { Store } from '../../server/src/db/store';
 
 /** Where the browser tests build the app; E2E_BUILD_DIR lets two runs side by side keep apart. */
 export const BUILD_DIR = resolve(process.env['E2E_BUILD_DIR'] ?? 'dist/e2e');
@@ -17,6 +18,12 @@ export interface RunningServer {
   url: string;
   /** Puts an administrators' post of this HTML at the top of a language's home feed, as the team writes them. */
   addAdminPost(html: string, lang?: LangId): Promise<number>;
+  /**
+   * The service's store, for a test to read what a request left behind through the same contract the
+   * routes use (`reportedPosts`, `memberByUsername`, ...); what a test sets up still goes through the
+   * app or the service's requests.
+   */
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -48,5 +55,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       format: 'html',
     });
   };
-  return { url: `http://127.0.0.1:${port}`, addAdminPost, close: () => app.close() };
+  return { url: `http://127.0.0.1:${port}`, addAdminPost, store: app.store, close: () => app.close() };
 }
