@@ -33,6 +33,13 @@ test('a member deletes their account: no row of theirs is left, counts stay exac
   await post(app, '/API/do_like', { id: mine[0] }, fan);
   await post(app, '/API/bookmark_post', { id: mine[0] }, fan);
   await post(app, '/API/do_like', { id: liked }, fan);
+  // A report of theirs, a block of theirs and a block of them go too.
+  const fanPost = (await post(app, '/API/save_post', { desc: 'The fan writes' }, { ...fan, lang: '3' }))[
+    'posts'
+  ]['id'];
+  await post(app, '/API/report_post', { id: fanPost, reason: 'spam' }, leaving);
+  await post(app, '/API/block_member', { username: fan.username }, leaving);
+  await post(app, '/API/block_member', { username: leaving.username }, fan);
   // A second session of the same member, as on another phone.
   const otherPhone = await signIn(app, 'Leaving Member', identity);
   assert.equal(otherPhone.username, leaving.username);
@@ -45,8 +52,16 @@ test('a member deletes their account: no row of theirs is left, counts stay exac
   const reply = await post(app, '/API/delete_account', {}, leaving);
   assert.deepEqual(reply, { result: 'success', message: 'Your account has been deleted.' });
 
-  for (const table of ['posts', 'likes', 'saves', 'sessions', 'members']) {
-    const column = table === 'members' ? 'id' : 'member_id';
+  for (const [table, column] of [
+    ['posts', 'member_id'],
+    ['likes', 'member_id'],
+    ['saves', 'member_id'],
+    ['sessions', 'member_id'],
+    ['reports', 'member_id'],
+    ['blocks', 'blocker_id'],
+    ['blocks', 'blocked_id'],
+    ['members', 'id'],
+  ] as const) {
     // The table and column names come from the fixed list above.
     assert.equal(await db.value(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`, memberId), 0, table);
   }
