@@ -1,22 +1,25 @@
 /**
  * The speed of the app on the phones our readers have, next to a plain page of our own that fetches
- * ten posts and draws them: first card cold and warm on a slow profile, the code sent before it,
- * appending pages, scrolling and tapping in a long feed, and a hostile first page. Each figure is
- * min / median / max over several runs; one markdown table at the end. The service's own figures are
- * bench/service.ts (`npm run bench:service`).
+ * ten posts and draws them (two requests: the page, then the posts): first card and splash gone, cold
+ * and in a new tab once the service worker has filled its caches, on a slow profile; the code sent
+ * before the first card; appending pages, scrolling by wheel and by touch and tapping in a long feed;
+ * and a hostile first page. Each browser figure is taken with the CPU slowed 4× and 6×. Each figure
+ * is min / median / max over several runs; one markdown table at the end. The service's own figures
+ * are bench/service.ts (`npm run bench:service`).
  *
- * `npm run bench` after `npm run build` (APP_DIR picks another build). `npm run bench:smoke` runs
- * this and the service benchmark once on short settings, so the code keeps working; neither ever
- * judges a time.
+ * `npm run bench` after `npm run build` (APP_DIR picks another build, BENCH_CPU=4 one CPU setting).
+ * `npm run bench:smoke` runs this and the service benchmark once on short settings, so the code
+ * keeps working; neither ever judges a time.
  */
 import type { Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, launchBrowser, SLOW_NETWORK, VIEWPORT } from './lib/browser';
+import { CPU_SLOWDOWNS, DEVICE_SCALE, launchBrowser, SLOW_NETWORK, VIEWPORT } from './lib/browser';
 import { machine, uptime } from './lib/machine';
 import { demoSignIn } from './lib/member';
 import { PLAIN_PATH, startSite } from './lib/site';
+import { summarize } from './lib/stats';
 import { markdown, ratios, spread, type Row, type Unit } from './lib/table';
 import { WorkerThrottle } from './lib/worker-throttle';
-import { feedRun, type FeedRun } from './measure/feed';
+import { feedRun, TOUCH_SPEED, type FeedRun, type ScrollFigures } from './measure/feed';
 import { codeBytes, firstCardRun, type FirstCardRun } from './measure/first-card';
 import { firstPageRun } from './measure/hostile';
 import { PAGE_SIZE } from './measure/routed-feed';
@@ -32,6 +35,7 @@ const settings = {
   scrollMs: QUICK ? 1000 : 3000,
   hostilePosts: QUICK ? 500 : 5000,
   serviceSec: QUICK ? 1 : 3,
+  cpus: cpuSettings(env['BENCH_CPU'] ?? (QUICK ? '4' : undefined)),
   only: new Set((env['BENCH_ONLY'] ?? 'first-card,feed,first-page,pictures').split(',')),
 };
 
@@ -72,24 +76,70 @@ function appOnly(metric: string, app: string, ratio = '', target = ''): Row {
   return { metric, plain: '—', app, ratio, target };
 }
 
-const CPU = `CPU ${CPU_SLOWDOWN}×`;
+const cpuName = (cpu: number) => `CPU ${cpu}×`;
+
+/** The splash lifts 3,000 ms after the platform is ready: at best, that long after the plain page. */
+const SPLASH_HOLD_MS = 3000;
+
+/** The app's targets against the plain page, by CPU setting. */
+const FIRST_CARD_TARGETS: Record<number, { cold: string; splash: string; warm: string }> = {
+  4: { cold: '≤ 3.5×', splash: '≤ 1.2× the floor', warm: '≤ 2×' },
+  6: { cold: '≤ 4×', splash: '≤ 1.3× the floor', warm: '≤ 2×' },
+};
+
+type Pair = { plain: FirstCardRun; app: FirstCardRun };
 
 async function firstCards(browser: Browser, url: string): Promise<Row[]> {
   const workers = await WorkerThrottle.start(browser);
-  let pairs: { plain: FirstCardRun; app: FirstCardRun }[];
+  const pairs = new Map<number, Pair[]>(settings.cpus.map((cpu) => [cpu, []]));
   try {
-    // Side by side, run after run, so that a busy moment of the machine falls on both.
-    pairs = await collect('first card', settings.firstCardRuns, async () => {
-      const plain = await attempt('plain page first card', () =>
-        firstCardRun(browser, workers, url + PLAIN_PATH, false),
-      );
-      const app = await attempt('app first card', () => firstCardRun(browser, workers, url + '/', true));
-      return plain && app ? { plain, app } : undefined;
+    // Side by side, run after run and at each CPU setting in turn, so that a busy moment of the
+    // machine falls on both pages.
+    await collect('first card', settings.firstCardRuns, async () => {
+      for (const cpu of settings.cpus) {
+        const plain = await attempt(`plain page first card, ${cpuName(cpu)}`, () =>
+          firstCardRun(browser, workers, url + PLAIN_PATH, false, cpu),
+        );
+        const app = await attempt(`app first card, ${cpuName(cpu)}`, () =>
+          firstCardRun(browser, workers, url + '/', true, cpu),
+        );
+        if (plain && app) pairs.get(cpu)!.push({ plain, app });
+      }
+      return true;
     });
   } finally {
     await workers.close();
   }
-  if (pairs.length === 0) return [];
+  const rows: Row[] = [];
+  for (const [index, cpu] of settings.cpus.entries()) {
+    const taken = pairs.get(cpu)!;
+    if (taken.length === 0) continue;
+    if (index === 0) rows.push(...codeRows(taken));
+    rows.push(...firstCardRows(taken, cpu));
+  }
+  return rows;
+}
+
+function sideBySide(
+  pairs: readonly Pair[],
+  metric: string,
+  unit: Unit,
+  figure: (run: FirstCardRun, isApp: boolean) => number,
+  target = '',
+): Row {
+  const plain = pairs.map((p) => figure(p.plain, false));
+  const app = pairs.map((p) => figure(p.app, true));
+  return {
+    metric,
+    plain: spread(plain, unit),
+    app: spread(app, unit),
+    ratio: spread(ratios(app, plain), '×'),
+    target,
+  };
+}
+
+/** What the page sends before the first card does not depend on the CPU: taken at the first setting. */
+function codeRows(pairs: readonly Pair[]): Row[] {
   const last = pairs[pairs.length - 1].app.transfer;
   details.push(
     `Quorvela before its first card (last run): ` +
@@ -100,40 +150,58 @@ async function firstCards(browser: Browser, url: string): Promise<Row[]> {
         )
         .join('; '),
   );
-  const sideBySide = (
-    metric: string,
-    unit: Unit,
-    figure: (run: FirstCardRun) => number,
-    target = '',
-  ): Row => {
-    const plain = pairs.map((p) => figure(p.plain));
-    const app = pairs.map((p) => figure(p.app));
-    return {
-      metric,
-      plain: spread(plain, unit),
-      app: spread(app, unit),
-      ratio: spread(ratios(app, plain), '×'),
-      target,
-    };
-  };
   return [
     sideBySide(
+      pairs,
       'initial code on the wire (HTML+JS+CSS before the first card)',
       'kB',
       (r) => codeBytes(r.transfer.wire),
       '≤ 160 kB',
     ),
-    sideBySide('initial code, raw (decoded)', 'kB', (r) => codeBytes(r.transfer.raw)),
-    sideBySide('first post card in the page, cold, slow', 's', (r) => r.coldMs, '≤ 5×'),
-    sideBySide('first post card, warm (service worker), slow', 's', (r) => r.warmMs, '≤ 3×'),
+    sideBySide(pairs, 'initial code, raw (decoded)', 'kB', (r) => codeBytes(r.transfer.raw)),
   ];
 }
 
-async function feeds(browser: Browser, url: string): Promise<Row[]> {
+/**
+ * First card and splash gone, cold and warm. The plain page has no splash: its column there is the
+ * floor, its own first card plus the 3,000 ms the splash stays after ready.
+ */
+function firstCardRows(pairs: readonly Pair[], cpu: number): Row[] {
+  const targets = FIRST_CARD_TARGETS[cpu] ?? { cold: '', splash: '', warm: '' };
+  const splash = (ms: number | null, floorOf: number, isApp: boolean) => {
+    if (!isApp) return floorOf + SPLASH_HOLD_MS;
+    if (ms === null) throw new Error('the splash was never seen to go');
+    return ms;
+  };
+  const at = `slow, ${cpuName(cpu)}`;
+  return [
+    sideBySide(pairs, `first post card, cold, ${at}`, 's', (r) => r.coldMs, targets.cold),
+    sideBySide(
+      pairs,
+      `splash gone, cold, ${at} (plain: its first card + 3 s)`,
+      's',
+      (r, isApp) => splash(r.splashColdMs, r.coldMs, isApp),
+      targets.splash,
+    ),
+    sideBySide(
+      pairs,
+      `first post card, warm (new tab, service worker's caches filled), ${at}`,
+      's',
+      (r) => r.warmMs,
+      targets.warm,
+    ),
+    sideBySide(pairs, `splash gone, warm (new tab), ${at} (plain: its first card + 3 s)`, 's', (r, isApp) =>
+      splash(r.splashWarmMs, r.warmMs, isApp),
+    ),
+  ];
+}
+
+async function feeds(browser: Browser, url: string, cpu: number): Promise<Row[]> {
   const member = await demoSignIn(url);
-  const runs = await collect('long feed', settings.runs, () =>
-    attempt('long feed', () =>
-      feedRun(browser, url + '/', member, { pages: settings.feedPages, scrollMs: settings.scrollMs }),
+  const CPU = cpuName(cpu);
+  const runs = await collect(`long feed, ${CPU}`, settings.runs, () =>
+    attempt(`long feed, ${CPU}`, () =>
+      feedRun(browser, url + '/', member, { pages: settings.feedPages, scrollMs: settings.scrollMs, cpu }),
     ),
   );
   if (runs.length === 0) return [];
@@ -141,7 +209,8 @@ async function feeds(browser: Browser, url: string): Promise<Row[]> {
   const lastPage = runs[0].lastPage;
   for (const [i, run] of runs.entries()) {
     details.push(
-      `long feed run ${i + 1}: ${run.frames} frames over ${run.scrolledPx} px of scroll; tap ` +
+      `long feed, ${CPU}, run ${i + 1}: wheel ${run.wheel.frames} frames over ${run.wheel.scrolledPx} px, ` +
+        `touch ${run.touch.frames} frames over ${run.touch.scrolledPx} px; tap ` +
         `${Number.isNaN(run.tapMs) ? 'not measured' : run.tapReported ? 'reported by Event Timing' : 'under the 16 ms Event Timing threshold'}` +
         `${run.tapActed ? '' : ', the like did not show'}` +
         (run.notes.length ? `; ${run.notes.join('; ')}` : ''),
@@ -150,8 +219,31 @@ async function feeds(browser: Browser, url: string): Promise<Row[]> {
   for (const run of runs) failures.push(...run.missing);
   const appendFirst = runs.map((r) => r.appendFirstMs);
   const appendLast = runs.map((r) => r.appendLastMs);
-  const scrollP50 = runs.map((r) => r.scrollP50);
-  const scrollP95 = runs.map((r) => r.scrollP95);
+  const scrollRows = (how: string, of: (r: FeedRun) => ScrollFigures, p95Target: string): Row[] => {
+    const figures = runs.map(of);
+    const count = (n: (f: ScrollFigures) => number) =>
+      `${counted(figures.map(n))} of ${counted(figures.map((f) => f.frames))}`;
+    return [
+      appOnly(
+        `scroll frames at ${cards} cards, ${how}, ${CPU}: p50 / p95`,
+        `${spread(
+          figures.map((f) => f.p50),
+          'ms',
+        )} / ${spread(
+          figures.map((f) => f.p95),
+          'ms',
+        )}`,
+        '',
+        p95Target,
+      ),
+      appOnly(
+        `…frames over 33 ms / over 50 ms (of all frames), ${how}, ${CPU}`,
+        `${count((f) => f.over33)} / ${count((f) => f.over50)}`,
+        '',
+        p95Target ? 'none over 50 ms' : '',
+      ),
+    ];
+  };
   return [
     appOnly(
       `appending a page of ${PAGE_SIZE} cards (page 1), ${CPU}`,
@@ -165,8 +257,8 @@ async function feeds(browser: Browser, url: string): Promise<Row[]> {
       spread(ratios(appendLast, appendFirst), '×'),
       '≤ 200 ms, ≤ 1.2×',
     ),
-    appOnly(`scroll frames at ${cards} cards, ${CPU}, p50`, spread(scrollP50, 'ms')),
-    appOnly(`scroll frames at ${cards} cards, ${CPU}, p95`, spread(scrollP95, 'ms'), '', '≤ 33 ms'),
+    ...scrollRows('wheel notches of 100 px', (r) => r.wheel, ''),
+    ...scrollRows(`touch at ${TOUCH_SPEED} px/s`, (r) => r.touch, cpu === 4 ? 'p95 ≤ 20 ms' : ''),
     appOnly(
       `like tap at ${cards} cards, ${CPU} (Event Timing, signed-in member)`,
       tapCell(runs.filter((r) => !Number.isNaN(r.tapMs))),
@@ -174,6 +266,13 @@ async function feeds(browser: Browser, url: string): Promise<Row[]> {
       '≤ 100 ms',
     ),
   ];
+}
+
+/** Whole numbers as the other cells: median (min–max). */
+function counted(values: readonly number[]): string {
+  const { min, median, max } = summarize(values);
+  const n = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(1));
+  return min === max ? n(median) : `${n(median)} (${n(min)}–${n(max)})`;
 }
 
 function tapCell(taps: FeedRun[]): string {
@@ -185,11 +284,12 @@ function tapCell(taps: FeedRun[]): string {
   );
 }
 
-async function firstPages(browser: Browser, url: string): Promise<Row[]> {
+async function firstPages(browser: Browser, url: string, cpu: number): Promise<Row[]> {
   const posts = settings.hostilePosts;
-  const pairs = await collect(`first page of 10 and of ${posts}`, settings.runs, async () => {
-    const small = await attempt('first page of 10', () => firstPageRun(browser, url + '/', 10));
-    const large = await attempt(`first page of ${posts}`, () => firstPageRun(browser, url + '/', posts));
+  const CPU = cpuName(cpu);
+  const pairs = await collect(`first page of 10 and of ${posts}, ${CPU}`, settings.runs, async () => {
+    const small = await attempt('first page of 10', () => firstPageRun(browser, url + '/', 10, cpu));
+    const large = await attempt(`first page of ${posts}`, () => firstPageRun(browser, url + '/', posts, cpu));
     return small && large ? { small, large } : undefined;
   });
   if (pairs.length === 0) return [];
@@ -207,7 +307,7 @@ async function firstPages(browser: Browser, url: string): Promise<Row[]> {
       'as a page of 10',
     ),
     appOnly(
-      `…the same from navigation start: 10 / ${many} posts`,
+      `…the same from navigation start: 10 / ${many} posts, ${CPU}`,
       `${spread(startSmall, 'ms')} / ${spread(startLarge, 'ms')}`,
       spread(ratios(startLarge, startSmall), '×'),
     ),
@@ -229,9 +329,11 @@ async function main(): Promise<void> {
     chromiumVersion = browser.version();
     try {
       if (settings.only.has('first-card')) rows.push(...(await firstCards(browser, site.url)));
-      if (settings.only.has('feed'))
-        rows.push(...((await attempt('long feed', () => feeds(browser, site.url))) ?? []));
-      if (settings.only.has('first-page')) rows.push(...(await firstPages(browser, site.url)));
+      for (const cpu of settings.cpus)
+        if (settings.only.has('feed'))
+          rows.push(...((await attempt('long feed', () => feeds(browser, site.url, cpu))) ?? []));
+      for (const cpu of settings.cpus)
+        if (settings.only.has('first-page')) rows.push(...(await firstPages(browser, site.url, cpu)));
     } finally {
       await browser.close();
       await site.close();
@@ -248,8 +350,9 @@ async function main(): Promise<void> {
   console.log(`Load after: ${uptime()}  `);
   const { downloadThroughput: down, uploadThroughput: up, latency } = SLOW_NETWORK;
   console.log(
-    `Chromium ${chromiumVersion}, ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-      `slow = ${(down * 8) / 1e6} Mbps / ${(up * 8) / 1e3} kbps / ${latency} ms RTT + ${CPU} (CDP); ` +
+    `Chromium ${chromiumVersion}, ${VIEWPORT.width}×${VIEWPORT.height} at device pixel ratio ${DEVICE_SCALE}, touch; ` +
+      `slow = ${(down * 8) / 1e6} Mbps / ${(up * 8) / 1e3} kbps / ${latency} ms RTT; ` +
+      `CPU slowed ${settings.cpus.map((c) => `${c}×`).join(' and ')} (CDP); ` +
       `app from ${settings.appDir}; ${settings.firstCardRuns} runs of first card, ${settings.runs} of the rest. ` +
       `Cells: median (min–max); ratios per run, paired.\n`,
   );
@@ -259,6 +362,16 @@ async function main(): Promise<void> {
     console.log('\nCould not be measured:\n' + failures.map((f) => `- ${f}`).join('\n'));
     process.exitCode = 1;
   }
+}
+
+function cpuSettings(value: string | undefined): number[] {
+  if (!value) return [...CPU_SLOWDOWNS];
+  const cpus = value.split(',').map(Number);
+  if (cpus.some((c) => !Number.isFinite(c) || c < 1)) {
+    console.error(`BENCH_CPU must be CPU slowdowns such as "4,6", got "${value}"`);
+    process.exit(1);
+  }
+  return cpus;
 }
 
 function whole(value: string | undefined, fallback: number): number {

@@ -1,7 +1,8 @@
 /**
  * The reference service on this machine, in one table:
- * - in this process on SQLite, against a raw node:http server sending the same bytes (the floor no
- *   framework can beat), for a guest and a member, page 0 and page 60 of the home feed;
+ * - as `npm run server` starts it, a process of its own on SQLite, against a raw node:http server in
+ *   a process of its own sending the same bytes (the floor no framework can beat), for a guest and a
+ *   member, page 0 and page 60 of the home feed;
  * - on each store under the same load, home page and like toggle: SQLite with one instance,
  *   PostgreSQL with one and with four (bench/measure/stores.ts);
  * - per store, in a large database: deep pages of the home, category and member feeds against page 0,
@@ -11,7 +12,9 @@
  * BENCH_DEEP_POSTS, BENCH_LARGE_POSTS (0 leaves the larger size out) and BENCH_DELETES change it;
  * BENCH_QUICK=1 runs everything once on small settings, so that the code keeps working (part of
  * `npm run bench:smoke`). The PostgreSQL is one of the benchmark's own, started as the server tests
- * start theirs. Nothing here judges a time: the targets are printed beside the figures.
+ * start theirs. The load generator is this process; where taskset(1) allows, it, each service
+ * instance and PostgreSQL run on cores of their own (bench/lib/cores.ts; BENCH_PIN=0 pins nothing).
+ * Nothing here judges a time: the targets are printed beside the figures.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,10 +23,12 @@ import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { openStore } from '../server/src/db/open-store';
 import { startTestPostgres } from '../server/test/support/test-postgres';
+import { childrenNamed, corePlan, describeCores, pin } from './lib/cores';
 import { machine, uptime } from './lib/machine';
 import { serviceMarkdown, type ServiceRow } from './lib/table';
 import { depthRows } from './measure/depth';
 import { rawFloorRows } from './measure/raw-floor';
+import { atLeast, serviceTargets } from './measure/service-targets';
 import { storeRows } from './measure/stores';
 
 const env = process.env;
@@ -56,11 +61,18 @@ async function main(): Promise<void> {
   const before = machine();
   const rows: ServiceRow[] = [];
   const details: string[] = [];
+  const cores = corePlan();
+  // Threads and processes started from here on follow: autocannon's workers stay on the loader's
+  // cores, and the servers are started on their own through taskset.
+  pin(process.pid, cores.loader);
 
-  log('the service in this process against a raw node:http server');
+  log('the service in a process of its own against a raw node:http server in another');
   rows.push(...(await rawFloorRows({ ...settings, postsPerLang: settings.floorPosts })));
 
   const postgres = await startTestPostgres();
+  // Its backends are forked from the server process, so they follow it onto its cores.
+  const postgresPids = cores.pinned ? childrenNamed('postgres') : [];
+  for (const pid of postgresPids) pin(pid, cores.postgres);
   const dir = mkdtempSync(join(tmpdir(), 'quorvela-bench-'));
   const admin = new pg.Client({ connectionString: postgres.url });
   try {
@@ -80,7 +92,13 @@ async function main(): Promise<void> {
         [
           { name: 'SQLite, 1 instance', env: { DB_PATH: join(dir, 'load.db') }, instances: 1 },
           { name: 'PostgreSQL, 1 instance', env: { DATABASE_URL: shared }, instances: 1 },
-          { name: 'PostgreSQL, 4 instances', env: { DATABASE_URL: shared }, instances: 4 },
+          {
+            name: 'PostgreSQL, 4 instances',
+            env: { DATABASE_URL: shared },
+            instances: 4,
+            against: 'PostgreSQL, 1 instance',
+            homeTarget: atLeast(serviceTargets.postgresFourVsOne),
+          },
         ],
         settings,
       )),
@@ -115,6 +133,7 @@ async function main(): Promise<void> {
   console.log(`\n## The service (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);
   console.log(before + '  ');
   console.log(`Load after: ${uptime()}  `);
+  console.log(`Cores: ${describeCores(cores, 4, postgresPids.length > 0)}.  `);
   console.log(
     `Loads of ${settings.durationSec} s with ${settings.connections} connections, ${count(settings.runs, 'run')}; ` +
       `reads in-process ${settings.query.repeats} a timing, ${count(settings.query.runs, 'timing')}; ` +

@@ -9,6 +9,8 @@ import {
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 
 export const VIEWPORT = { width: 390, height: 844 };
+/** A phone's screen: three device pixels to a CSS pixel, and a touch screen. */
+export const DEVICE_SCALE = 3;
 
 /** The slow profile: a low-cost phone on slow mobile data. Throughputs are in bytes per second. */
 export const SLOW_NETWORK = {
@@ -24,7 +26,8 @@ export const UNTHROTTLED: typeof SLOW_NETWORK = {
   downloadThroughput: -1,
   uploadThroughput: -1,
 };
-export const CPU_SLOWDOWN = 4;
+/** A low-cost phone, then a mid-range one's worse moments: each browser figure is taken at both. */
+export const CPU_SLOWDOWNS = [4, 6] as const;
 
 /** What the app stores once a reader has chosen English; without it the language screen shows. */
 export const ENGLISH = { 'quorvela.lang': '3' };
@@ -43,6 +46,9 @@ export async function newPhoneContext(browser: Browser, options: ContextOptions)
   const context = await browser.newContext({
     ...devices['Pixel 5'],
     viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    hasTouch: true,
+    isMobile: true,
     serviceWorkers: options.serviceWorkers,
   });
   // tsx keeps function names by wrapping inner functions in __name(); functions we hand to the page

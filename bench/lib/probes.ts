@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 
 /** A post card of the app or of the plain page; the card's insides may change, its selector stays. */
 export const CARD = 'app-post-card, .post-card';
+/** The app's start-up overlay, shown until 3,000 ms after the platform is ready. */
+export const SPLASH = '.splash';
+/** What the probes look for, handed to the page. */
+export const SELECTORS = { card: CARD, splash: SPLASH };
 
 /** What the page itself records, on its own clock (ms since navigation start). */
 export interface Probes {
@@ -9,6 +13,8 @@ export interface Probes {
   firstCardAt: number | null;
   /** The frame after that. */
   firstCardDrawnAt: number | null;
+  /** When the splash, once seen, left the document or stopped being visible (null: not yet, or none). */
+  splashGoneAt: number | null;
   lastMutationAt: number;
   /** After the frame that followed the last change to the document. */
   drawnAt: number;
@@ -21,10 +27,11 @@ export interface Probes {
  * Runs in every document before its own scripts. Cheap while nothing changes: one observer of the
  * document, and a frame callback only after a change.
  */
-export function installProbes(card: string): void {
+export function installProbes({ card, splash }: { card: string; splash: string }): void {
   const probes: Probes = {
     firstCardAt: null,
     firstCardDrawnAt: null,
+    splashGoneAt: null,
     lastMutationAt: 0,
     drawnAt: 0,
     replies: {},
@@ -42,8 +49,19 @@ export function installProbes(card: string): void {
     });
 
   let framePending = false;
-  new MutationObserver(() => {
+  let splashSeen = false;
+  new MutationObserver((records) => {
     const now = performance.now();
+    if (probes.splashGoneAt === null) {
+      // Read from the element alone: a style computation here would slow the start it measures.
+      const overlay = document.querySelector<HTMLElement>(splash);
+      const visible =
+        overlay !== null && !overlay.hidden && !/none/.test(overlay.style.display + overlay.style.visibility);
+      if (visible) splashSeen = true;
+      else if (splashSeen) probes.splashGoneAt = now;
+    }
+    // An attribute change alone (the splash hidden) is not a change of the content.
+    if (records.every((r) => r.type === 'attributes')) return;
     probes.lastMutationAt = now;
     if (probes.firstCardAt === null && document.querySelector(card)) {
       probes.firstCardAt = now;
@@ -56,7 +74,13 @@ export function installProbes(card: string): void {
         probes.drawnAt = at;
       });
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'hidden'],
+  });
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceResourceTiming[]) {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, ENGLISH, newPhoneContext, setCpu, throttle } from '../lib/browser';
+import { ENGLISH, newPhoneContext, setCpu, throttle } from '../lib/browser';
 import { pageMark } from '../lib/posts';
 import type { Member } from '../lib/member';
-import { CARD, installProbes, type Probes } from '../lib/probes';
+import { CARD, SELECTORS, installProbes, type Probes } from '../lib/probes';
 import { percentile } from '../lib/stats';
 import { askForNextPage, FEED_CONTENT, feedScrollTop, RoutedFeed, scrollFeedToTop } from './routed-feed';
 
@@ -10,16 +10,31 @@ export interface FeedSettings {
   /** Pages in the list when scrolling and tapping are measured (10 posts each). */
   pages: number;
   scrollMs: number;
+  /** How many times the CPU is slowed while a figure is taken. */
+  cpu: number;
 }
+
+/** The frames of one scroll: requestAnimationFrame deltas while it goes on. */
+export interface ScrollFigures {
+  p50: number;
+  p95: number;
+  over33: number;
+  over50: number;
+  frames: number;
+  scrolledPx: number;
+}
+
+/** A finger's steady drag, in CSS pixels a second. */
+export const TOUCH_SPEED = 1000;
 
 export interface FeedRun {
   appendFirstMs: number;
   appendLastMs: number;
   lastPage: number;
-  scrollP50: number;
-  scrollP95: number;
-  frames: number;
-  scrolledPx: number;
+  /** Mouse-wheel notches, 100 px a frame. */
+  wheel: ScrollFigures;
+  /** A touch drag at TOUCH_SPEED, as the compositor produces it. */
+  touch: ScrollFigures;
   /** Event Timing duration of the tap; entries under 16 ms are never reported, so 16 means "at most". */
   tapMs: number;
   tapReported: boolean;
@@ -33,8 +48,9 @@ export interface FeedRun {
 const QUIET_MS = 400;
 
 /**
- * One long reading session at CPU 4×: page 1 appended, the list filled to `pages` pages (unthrottled,
- * it is not measured), frames of a wheel scroll, a like tap on a card in view, then one more page.
+ * One long reading session, the CPU slowed `cpu` times: page 1 appended, the list filled to `pages`
+ * pages (unthrottled, it is not measured), frames of a wheel scroll and of a touch drag, each from
+ * the top, a like tap on a card in view, then one more page.
  */
 export async function feedRun(browser: Browser, url: string, member: Member, settings: FeedSettings) {
   const context = await newPhoneContext(browser, {
@@ -44,7 +60,7 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
   try {
     const feed = new RoutedFeed();
     await feed.install(context);
-    await context.addInitScript(installProbes, CARD);
+    await context.addInitScript(installProbes, SELECTORS);
     const page = await context.newPage();
     const cdp = await throttle(page, { network: false, cpu: 1 });
     await page.goto(url);
@@ -52,14 +68,15 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
     await page.locator('.splash').waitFor({ state: 'detached', timeout: 30_000 });
     const notes: string[] = [];
 
-    await setCpu(cdp, CPU_SLOWDOWN);
+    await setCpu(cdp, settings.cpu);
     const first = await appendNext(page, feed);
     if (!first.shown) notes.push(`page ${first.page}'s cards were not in the document`);
     await setCpu(cdp, 1);
     while (feed.asked.length < settings.pages) await appendNext(page, feed, 150);
 
-    await setCpu(cdp, CPU_SLOWDOWN);
-    const scroll = await scrollFrames(page, settings.scrollMs);
+    await setCpu(cdp, settings.cpu);
+    const wheel = await wheelFrames(page, settings.scrollMs);
+    const touch = await touchFrames(page, settings.scrollMs);
     const missing: string[] = [];
     // Without a like control in view the tap is missing, but the other figures of the run still count.
     const tap = await likeTap(page).catch((error: unknown) => {
@@ -75,10 +92,8 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
       appendFirstMs: first.ms,
       appendLastMs: last.ms,
       lastPage: last.page,
-      scrollP50: percentile(scroll.deltas, 50),
-      scrollP95: percentile(scroll.deltas, 95),
-      frames: scroll.deltas.length,
-      scrolledPx: scroll.scrolledPx,
+      wheel,
+      touch,
       tapMs: tap.ms,
       tapReported: tap.reported,
       tapActed: tap.acted,
@@ -125,40 +140,113 @@ function settledAfterReply(page: Page, url: string, quietMs: number, mark: strin
   );
 }
 
-/** requestAnimationFrame deltas while the mouse wheel scrolls the feed down, from its top. */
-async function scrollFrames(page: Page, durationMs: number) {
+/** Frame figures of a scroll: percentiles and long frames of the deltas, and how far it went. */
+export function scrollFigures(deltas: readonly number[], scrolledPx: number): ScrollFigures {
+  return {
+    p50: percentile(deltas, 50),
+    p95: percentile(deltas, 95),
+    // Frames come in steps of 16.7 ms at 60 Hz: over 33 ms is at least one missed, over 50 ms two.
+    over33: deltas.filter((d) => d > 33).length,
+    over50: deltas.filter((d) => d > 50).length,
+    frames: deltas.length,
+    scrolledPx,
+  };
+}
+
+/** Starts counting frames in the page; `stopFrames` ends it and gives the deltas. */
+function startFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const state = { deltas: [] as number[], last: null as number | null, stop: false };
+    (window as unknown as { __benchFrames: typeof state }).__benchFrames = state;
+    const tick = (t: number) => {
+      if (state.last !== null) state.deltas.push(t - state.last);
+      state.last = t;
+      if (!state.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const state = (window as unknown as { __benchFrames: { deltas: number[]; stop: boolean } }).__benchFrames;
+    state.stop = true;
+    return state.deltas;
+  });
+}
+
+/** The feed at its top, settled, and the middle of the feed's box on screen. */
+async function fromTheTop(page: Page) {
   await scrollFeedToTop(page);
   await page.waitForTimeout(500);
   const startTop = await feedScrollTop(page);
   const box = await page.locator(FEED_CONTENT).boundingBox();
   if (!box) throw new Error('the feed is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const recording = page.evaluate(
-    (ms) =>
-      new Promise<number[]>((done) => {
-        const deltas: number[] = [];
-        let last: number | null = null;
-        let end = Infinity;
-        const tick = (t: number) => {
-          if (last === null) end = t + ms;
-          else deltas.push(t - last);
-          last = t;
-          if (t < end) requestAnimationFrame(tick);
-          else done(deltas);
-        };
-        requestAnimationFrame(tick);
-      }),
-    durationMs,
-  );
+  return { startTop, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Frames while the mouse wheel scrolls the feed down from its top for `durationMs`. */
+async function wheelFrames(page: Page, durationMs: number): Promise<ScrollFigures> {
+  const { startTop, x, y } = await fromTheTop(page);
+  await page.mouse.move(x, y);
+  await startFrames(page);
   const until = Date.now() + durationMs;
-  // About a finger's fling: a notch of 100 px per frame at 60 Hz.
+  // A notch of 100 px per frame at 60 Hz.
   while (Date.now() < until) {
     await page.mouse.wheel(0, 100);
     await page.waitForTimeout(16);
   }
-  const deltas = await recording;
+  const deltas = await stopFrames(page);
   await page.waitForTimeout(300);
-  return { deltas, scrolledPx: (await feedScrollTop(page)) - startTop };
+  return scrollFigures(deltas, (await feedScrollTop(page)) - startTop);
+}
+
+/**
+ * Frames while a finger drags the feed up at a steady TOUCH_SPEED for `durationMs`, from its top:
+ * touch events sent as the screen sends them, so the browser scrolls by touch as on a phone. The
+ * finger's place follows the clock, not the number of moves sent, so the speed holds when a move is
+ * late; at the top of the feed's box it lifts and comes down again at the bottom, as a reader's
+ * next stroke does (which stops the short fling of the last). The browser's own synthetic scroll
+ * gesture sends no moves after the first touch in a headless browser, so it cannot be used here.
+ */
+async function touchFrames(page: Page, durationMs: number): Promise<ScrollFigures> {
+  const { startTop, x } = await fromTheTop(page);
+  const box = (await page.locator(FEED_CONTENT).boundingBox())!;
+  const low = box.y + box.height - 40;
+  const high = box.y + 40;
+  const stroke = low - high;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: Math.round(x), y: Math.round(y) }],
+    });
+  try {
+    await startFrames(page);
+    const start = Date.now();
+    let strokeNumber = 0;
+    await touch('touchStart', low);
+    for (;;) {
+      await new Promise((wake) => setTimeout(wake, 8));
+      const elapsed = Date.now() - start;
+      if (elapsed >= durationMs) break;
+      const travelled = (TOUCH_SPEED * elapsed) / 1000;
+      const inStroke = Math.floor(travelled / stroke);
+      if (inStroke > strokeNumber) {
+        await touch('touchMove', high);
+        await touch('touchEnd');
+        strokeNumber = inStroke;
+        await touch('touchStart', low);
+      }
+      await touch('touchMove', low - (travelled - inStroke * stroke));
+    }
+    await touch('touchEnd');
+    const deltas = await stopFrames(page);
+    await page.waitForTimeout(300);
+    return scrollFigures(deltas, (await feedScrollTop(page)) - startTop);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**

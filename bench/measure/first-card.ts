@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { ENGLISH, newPhoneContext, throttle, CPU_SLOWDOWN } from '../lib/browser';
-import { CARD, installProbes, probes, type Probes } from '../lib/probes';
+import { ENGLISH, newPhoneContext, throttle } from '../lib/browser';
+import { SELECTORS, installProbes, probes, type Probes } from '../lib/probes';
 import type { WorkerThrottle } from '../lib/worker-throttle';
 
 export interface Transfer {
@@ -15,45 +15,56 @@ type Kind = 'html' | 'js' | 'css' | 'api' | 'other';
 export interface FirstCardRun {
   coldMs: number;
   warmMs: number;
+  /** When the app's splash left, cold and warm; null for the plain page, which has none. */
+  splashColdMs: number | null;
+  splashWarmMs: number | null;
   transfer: Transfer;
 }
 
 const WAIT_MS = 90_000;
 
 /**
- * One reader's first visit and return on the slow profile: a new context (no cache, service workers
- * allowed), then the same context reloaded once the app's service worker controls it. The plain page
- * has no service worker, so its return is a reload with the HTTP cache.
+ * One reader's first visit and return on the slow profile, the CPU slowed `cpu` times: a new context
+ * (no cache, service workers allowed), then, once the app's service worker has filled its caches, the
+ * first tab closed and the app opened in a new one, as a reader comes back to it later; a reload of
+ * the same tab would keep compiled code a new tab does not have. The plain page has no service
+ * worker, so its return is a new tab on the HTTP cache. The app's figures wait for its splash to go.
  */
 export async function firstCardRun(
   browser: Browser,
   workers: WorkerThrottle,
   url: string,
   isApp: boolean,
+  cpu: number,
 ): Promise<FirstCardRun> {
   const context = await newPhoneContext(browser, {
     serviceWorkers: 'allow',
     storage: isApp ? ENGLISH : {},
   });
-  try {
-    await context.addInitScript(installProbes, CARD);
-    const page = await context.newPage();
-    await throttle(page, { network: true, cpu: CPU_SLOWDOWN });
+  const visit = async (page: Page) => {
+    await throttle(page, { network: true, cpu });
     await workers.set(true);
-
     await page.goto(url, { waitUntil: 'commit' });
-    const cold = await firstCard(page);
-    const transfer = await transferBefore(page, cold.firstCardAt!);
+    return isApp ? splashGone(page) : firstCard(page);
+  };
+  try {
+    await context.addInitScript(installProbes, SELECTORS);
+    const first = await context.newPage();
+    const cold = await visit(first);
+    const transfer = await transferBefore(first, cold.firstCardAt!);
 
-    if (isApp) {
-      // Installing is not what is measured: the worker fetches its files at full speed meanwhile.
-      await workers.set(false);
-      await controlledByWorker(page);
-      await workers.set(true);
-    }
-    await page.reload({ waitUntil: 'commit' });
-    const warm = await firstCard(page);
-    return { coldMs: cold.firstCardAt!, warmMs: warm.firstCardAt!, transfer };
+    // Filling the caches is not what is measured: the worker fetches its files at full speed meanwhile.
+    await workers.set(false);
+    if (isApp) await controlledByWorker(first);
+    await first.close();
+    const warm = await visit(await context.newPage());
+    return {
+      coldMs: cold.firstCardAt!,
+      warmMs: warm.firstCardAt!,
+      splashColdMs: cold.splashGoneAt,
+      splashWarmMs: warm.splashGoneAt,
+      transfer,
+    };
   } finally {
     await workers.set(false);
     await context.close();
@@ -61,11 +72,19 @@ export async function firstCardRun(
 }
 
 async function firstCard(page: Page): Promise<Probes> {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench?: Probes }).__bench?.firstCardAt != null,
-    undefined,
-    { timeout: WAIT_MS, polling: 50 },
-  );
+  return waitFor(page, () => (window as unknown as { __bench?: Probes }).__bench?.firstCardAt != null);
+}
+
+/** The first card and the splash gone (which comes after it). */
+async function splashGone(page: Page): Promise<Probes> {
+  return waitFor(page, () => {
+    const seen = (window as unknown as { __bench?: Probes }).__bench;
+    return seen?.firstCardAt != null && seen.splashGoneAt != null;
+  });
+}
+
+async function waitFor(page: Page, done: () => boolean): Promise<Probes> {
+  await page.waitForFunction(done, undefined, { timeout: WAIT_MS, polling: 50 });
   return probes(page);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, ENGLISH, newPhoneContext, throttle } from '../lib/browser';
-import { CARD, installProbes, probes } from '../lib/probes';
+import { ENGLISH, newPhoneContext, throttle } from '../lib/browser';
+import { SELECTORS, installProbes, probes } from '../lib/probes';
 import { RoutedFeed } from './routed-feed';
 
 export interface FirstPageRun {
@@ -10,15 +10,20 @@ export interface FirstPageRun {
   navigationToCardMs: number;
 }
 
-/** The app started on a home feed whose first reply holds `posts` posts, at CPU 4×. */
-export async function firstPageRun(browser: Browser, url: string, posts: number): Promise<FirstPageRun> {
+/** The app started on a home feed whose first reply holds `posts` posts, the CPU slowed `cpu` times. */
+export async function firstPageRun(
+  browser: Browser,
+  url: string,
+  posts: number,
+  cpu: number,
+): Promise<FirstPageRun> {
   const context = await newPhoneContext(browser, { serviceWorkers: 'block', storage: ENGLISH });
   try {
     const feed = new RoutedFeed((page) => (page === 0 ? posts : 0));
     await feed.install(context);
-    await context.addInitScript(installProbes, CARD);
+    await context.addInitScript(installProbes, SELECTORS);
     const page = await context.newPage();
-    await throttle(page, { network: false, cpu: CPU_SLOWDOWN });
+    await throttle(page, { network: false, cpu });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () =>

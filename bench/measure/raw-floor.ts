@@ -1,19 +1,29 @@
 /**
- * The service in this process, next to a raw node:http server that answers every request with the
- * very bytes the service sent for the guest home page: that server is the floor no framework can beat
- * on this machine, so the ratios say what our own work per request costs.
+ * The service as `npm run server` starts it, a process of its own on SQLite, next to a raw node:http
+ * server, a process of its own too, that answers every request with the very bytes the service sent
+ * for the guest home page: that server is the floor no framework can beat on this machine, so the
+ * ratios say what our own work per request costs. The load generator is this process.
  */
-import { request as httpRequest, createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../../server/src/app';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hashToken } from '../../server/src/auth/tokens';
 import { loadConfig } from '../../server/src/config';
-import { load as loadOnce, type Load } from '../lib/load';
+import { openStore } from '../../server/src/db/open-store';
+import type { Store } from '../../server/src/db/store';
+import { corePlan } from '../lib/cores';
+import { freePort, load as loadOnce, startInstances, startListening, stopAll, type Load } from '../lib/load';
 import { demoSignIn } from '../lib/member';
 import { pageCosts, type QueryCostOptions } from '../lib/query-cost';
+import type { CapturedReply } from '../lib/raw-server';
 import { seedPosts } from '../lib/seed';
 import { ratios, served, spread, type ServiceRow } from '../lib/table';
 import { atLeast, atMost, serviceTargets as goal } from './service-targets';
+
+const rawServerScript = fileURLToPath(new URL('../lib/raw-server.ts', import.meta.url));
 
 export interface RawFloorOptions {
   runs: number;
@@ -27,49 +37,67 @@ export interface RawFloorOptions {
 }
 
 const DEEP_PAGE = 60;
+const LOADER_WORKERS = 3;
 /** One run: the raw server, and a guest and a member on page 0 and on the deep page. */
 type Run = Record<'raw' | 'guest0' | 'member0' | 'guest60' | 'member60', Load>;
-const STORE = 'SQLite, in this process';
+const STORE = 'SQLite, a process of its own';
 // The app sends all three headers on every request; a client that asks for no encoding gets the plain
 // JSON, so both servers send the same bytes.
 const guestHeaders = { 'content-type': 'application/json', 'x-auth-token': '', 'x-lang': '3' };
 
 export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow[]> {
   const { runs, durationSec, connections, warmUp, postsPerLang } = options;
-  const config = loadConfig({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DB_PATH: ':memory:',
-    SIGN_IN: 'demo',
-    APP_DIR: '/nonexistent/quorvela-bench',
-  });
-  const app = await buildApp(config);
-  let raw: Server | undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'quorvela-bench-floor-'));
+  const settings = { DB_PATH: join(dir, 'floor.db'), SIGN_IN: 'demo' };
+  const config = loadConfig(settings);
+  const open = () => openStore(config);
+  const servers: ChildProcess[] = [];
+  let service: Awaited<ReturnType<typeof startInstances>> | undefined;
+  const cores = corePlan().instances[0] ?? [];
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    for (const lang of [1, 2, 3] as const)
-      await seedPosts(app.store, lang, postsPerLang, Date.UTC(2020, 0, 1));
-    const serviceUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    // The posts go in before the service starts, so that it opens the database as a reader finds it.
+    let store: Store = await open();
+    try {
+      for (const lang of [1, 2, 3] as const) await seedPosts(store, lang, postsPerLang, Date.UTC(2020, 0, 1));
+    } finally {
+      await store.close();
+    }
+    service = await startInstances(1, settings, [cores]);
+    const serviceUrl = service.urls[0]!;
     const { token } = await demoSignIn(serviceUrl);
     const memberHeaders = { ...guestHeaders, 'x-auth-token': token };
-    const viewer = (await app.store.memberByToken(hashToken(token)))!.id;
 
     // Served pages are kept between changes, so the query alone is what a page costs each time a
-    // like or a post makes it be read anew. First, since it also makes sure that page 60 is full.
-    const query = await pageCosts(
-      (page) => app.store.homeFeed(3, { viewer, page, size: config.pageSize }),
-      [DEEP_PAGE],
-      { ...options.query, pageSize: config.pageSize },
-    );
+    // like or a post makes it be read anew; read here, in this process, before any load. First,
+    // since it also makes sure that page 60 is full.
+    store = await open();
+    let query: Awaited<ReturnType<typeof pageCosts>>;
+    try {
+      const viewer = (await store.memberByToken(hashToken(token)))!.id;
+      query = await pageCosts(
+        (page) => store.homeFeed(3, { viewer, page, size: config.pageSize }),
+        [DEEP_PAGE],
+        { ...options.query, pageSize: config.pageSize },
+      );
+    } finally {
+      await store.close();
+    }
 
     const captured = await fetchRaw(`${serviceUrl}/API/get_posts/0`, guestHeaders);
-    raw = await replayServer(captured);
-    const rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/API/get_posts/0`;
+    const replyFile = join(dir, 'reply.json');
+    writeFileSync(
+      replyFile,
+      JSON.stringify({ ...captured, body: captured.body.toString('base64') } satisfies CapturedReply),
+    );
+    const rawPort = await freePort();
+    await startListening(servers, cores, ['--import', 'tsx', rawServerScript, replyFile], {
+      PORT: String(rawPort),
+    });
+    const rawUrl = `http://127.0.0.1:${rawPort}/API/get_posts/0`;
 
-    // The loader runs in worker threads, so it takes no event-loop time from the servers it loads;
-    // two of them, since one alone could not keep the raw server busy on this machine.
+    // The loader runs in worker threads, so that one alone does not set the pace of the raw server.
     const load = (url: string, headers: Record<string, string>, duration: number) =>
-      loadOnce({ url, headers, connections, duration, workers: 2 });
+      loadOnce({ url, headers, connections, duration, workers: LOADER_WORKERS });
     const all = async (duration: number): Promise<Run> => ({
       raw: await load(rawUrl, guestHeaders, duration),
       guest0: await load(`${serviceUrl}/API/get_posts/0`, guestHeaders, duration),
@@ -129,8 +157,9 @@ export async function rawFloorRows(options: RawFloorOptions): Promise<ServiceRow
       },
     ];
   } finally {
-    await new Promise<void>((done) => (raw ? raw.close(() => done()) : done()));
-    await app.close();
+    await stopAll(servers);
+    await service?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -154,16 +183,4 @@ function fetchRaw(url: string, headers: Record<string, string>): Promise<Capture
       .on('error', reject)
       .end();
   });
-}
-
-/** Sends the captured reply, headers and all, except the ones node:http writes for every reply itself. */
-async function replayServer({ status, headers, body }: Captured): Promise<Server> {
-  const own = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
-  const kept = Object.fromEntries(Object.entries(headers).filter(([name]) => !own.has(name)));
-  const server = createServer((_req, res) => {
-    res.writeHead(status, kept);
-    res.end(body);
-  });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  return server;
 }

@@ -1,8 +1,10 @@
 /**
  * The service on each store under the same load: the home feed page and a like toggle, for SQLite
  * with one instance and PostgreSQL with one and with four instances (each instance a process of its
- * own, as deployed; the load is spread over them as a load balancer would spread it).
+ * own started as `npm run server` starts it, as deployed; the load is spread over them as a load
+ * balancer would spread it, from this process on cores of its own: bench/lib/cores.ts).
  */
+import { corePlan } from '../lib/cores';
 import { load, startInstances, type Load } from '../lib/load';
 import { summarize } from '../lib/stats';
 import { served, spread, type ServiceRow } from '../lib/table';
@@ -12,6 +14,10 @@ export interface StoreTarget {
   /** The settings that pick the store: DB_PATH or DATABASE_URL. */
   env: Record<string, string>;
   instances: number;
+  /** The target its ratio is taken against, by name (the first target when not given). */
+  against?: string;
+  /** The home page's target for that ratio. */
+  homeTarget?: string;
 }
 
 export interface StoresOptions {
@@ -23,6 +29,7 @@ export interface StoresOptions {
 }
 
 const MEMBERS = 50;
+const LOADER_WORKERS = 3;
 
 async function call(url: string, path: string, body?: unknown, token = ''): Promise<Record<string, unknown>> {
   const response = await fetch(`${url}${path}`, {
@@ -38,7 +45,7 @@ async function measure(
   target: StoreTarget,
   { runs, durationSec, connections, warmUp }: StoresOptions,
 ): Promise<{ home: Load[]; like: Load[] }> {
-  const { urls, stop } = await startInstances(target.instances, target.env);
+  const { urls, stop } = await startInstances(target.instances, target.env, corePlan().instances);
   try {
     const tokens: string[] = [];
     for (let i = 0; i < MEMBERS; i++) {
@@ -55,7 +62,10 @@ async function measure(
     const options = { connections, duration: durationSec };
     // autocannon spreads its connections over every address it is given.
     const url = urls.map((base) => `${base}/API/get_posts/0`) as unknown as string;
-    const home = () => load({ ...options, url, headers: { 'x-lang': '3', 'x-auth-token': '' } });
+    // In worker threads, so that one thread of the load generator does not set the pace of four
+    // instances. The like toggle keeps its turn in this thread: each request is set up from it.
+    const home = () =>
+      load({ ...options, url, headers: { 'x-lang': '3', 'x-auth-token': '' }, workers: LOADER_WORKERS });
     let turn = 0;
     const like = () =>
       load({
@@ -101,7 +111,6 @@ export async function storeRows(
 ): Promise<ServiceRow[]> {
   const results = [];
   for (const target of targets) results.push({ target, ...(await measure(target, options)) });
-  const base = results[0]!;
   const median = (figures: Load[]) => summarize(figures.map((f) => f.rps)).median;
   const rows: ServiceRow[] = [];
   for (const [figure, key] of [
@@ -110,6 +119,7 @@ export async function storeRows(
   ] as const) {
     for (const result of results) {
       const figures = result[key];
+      const base = results.find((r) => r.target.name === result.target.against) ?? results[0]!;
       const first = result === base;
       rows.push({
         figure,
@@ -122,7 +132,7 @@ export async function storeRows(
               'req/s',
             )}`,
         ratio: first ? '' : `${(median(figures) / median(base[key])).toFixed(2)}×`,
-        target: '',
+        target: key === 'home' ? (result.target.homeTarget ?? '') : '',
       });
     }
   }

@@ -1,4 +1,5 @@
-// The page's policy refuses inline scripts, so even the plain page keeps its script in a file.
+// Sent inside the page, so that the page makes no request but itself and the posts; its policy
+// allows this script by its hash.
 (async () => {
   const res = await fetch('/API/get_posts/0', {
     headers: { 'Content-Type': 'application/json', 'X-Auth-Token': '', 'X-Lang': '3' },
