@@ -3,7 +3,7 @@ import { postRecordSchema, toPostRecord } from '../content/post-record.ts';
 import type { Page, PostRow } from '../db/store.ts';
 import { failure, success } from '../http/envelope.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
-import { keepHomePage, memberReply, type HomePage } from './home-page.ts';
+import { keepHomePage, keptMemberReply, type HomePage } from './home-page.ts';
 import { KeptPages } from './kept-pages.ts';
 import { feedReplySchema } from './reply-schemas.ts';
 import { categoryPageParams, pageOf, pageParams, usernamePageParams } from './schemas.ts';
@@ -50,7 +50,7 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
       const text =
         page.viewer === 0
           ? kept.guestReply
-          : memberReply(kept, page.viewer, await app.store.reactions(page.viewer, kept.ids));
+          : await keptMemberReply(kept, page.viewer, () => app.store.reactions(page.viewer, kept.ids));
       // A text with a JSON type goes out as it is: it was written by this route's schemas, so it is
       // sent as text rather than as the object the reply schema describes.
       return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);

@@ -23,7 +23,16 @@ export interface HomePage {
   /** The reply envelope around the list of posts. */
   open: string;
   close: string;
+  /**
+   * Members' replies to this page, by member id. The page is dropped at the next change to the
+   * database, and a member's likes, saves and blocks can only change with one, so a reply kept here
+   * is the one that member would be written again.
+   */
+  members: Map<number, string>;
 }
+
+/** Members' replies kept per page: enough for everyone reading a page at once, bounded in memory. */
+const MEMBERS_PER_PAGE = 32;
 
 /** `records` are built from `rows`, one for one. */
 export function keepHomePage(
@@ -45,7 +54,7 @@ export function keepHomePage(
   });
   // A guest's reply is the shared text with nothing filled in: made from the same parts, not serialised again.
   const guestReply = `${open}[${posts.map((post) => post.before + SHARED + post.after).join(',')}]${close}`;
-  return { guestReply, posts, ids: rows.map((row) => row.id), open, close };
+  return { guestReply, posts, ids: rows.map((row) => row.id), open, close, members: new Map() };
 }
 
 /**
@@ -63,4 +72,24 @@ export function memberReply(page: HomePage, viewer: number, { liked, saved, bloc
     );
   });
   return `${page.open}[${posts.join(',')}]${page.close}`;
+}
+
+/**
+ * The member's reply, written once per page and change: `reactions` are read only when the page
+ * holds no reply for this member yet. They are asked for after the page was found, so that what is
+ * kept is at least as new as the page.
+ */
+export function keptMemberReply(
+  page: HomePage,
+  viewer: number,
+  reactions: () => Promise<Reactions>,
+): string | Promise<string> {
+  const kept = page.members.get(viewer);
+  if (kept !== undefined) return kept;
+  return reactions().then((found) => {
+    const text = memberReply(page, viewer, found);
+    if (page.members.size >= MEMBERS_PER_PAGE) page.members.delete(page.members.keys().next().value!);
+    page.members.set(viewer, text);
+    return text;
+  });
 }
