@@ -110,7 +110,7 @@ test('the pictures shape Devanagari as Chromium does, and an unshaped drawing is
     ] as const) {
       writeFileSync(
         testInfo.outputPath(`${WORDS.indexOf(word)}-${name}.png`),
-        palettePng(Uint8ClampedArray.from(pixels), SAMPLE.width, SAMPLE.height),
+        await palettePng(Uint8ClampedArray.from(pixels), SAMPLE.width, SAMPLE.height),
       );
     }
     const shaped = difference(ours, chromium);

@@ -76,7 +76,7 @@ const MEASURE_SIZE = 100;
 const WIDTH_MARGIN = 1.02;
 
 /** The post drawn as a 1080 × 1080 PNG: the brand's green, the app's name, the category, the text. */
-export function drawPicture(input: PictureInput): Buffer {
+export function drawPicture(input: PictureInput): Promise<Buffer> {
   registerFonts();
   const canvas = createCanvas(PICTURE_SIZE, PICTURE_SIZE);
   const ctx = canvas.getContext('2d');

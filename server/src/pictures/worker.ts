@@ -21,10 +21,10 @@ export interface DrawJob {
 
 export type DrawResult = { job: number; png: ArrayBuffer } | { job: number; error: string };
 
-parentPort!.on('message', ({ job, input }: DrawJob) => {
+parentPort!.on('message', async ({ job, input }: DrawJob) => {
   let result: DrawResult;
   try {
-    const png = drawPicture(input);
+    const png = await drawPicture(input);
     // A copy of our own, so the whole buffer can be handed over instead of copied once more.
     const bytes = new Uint8Array(png.length);
     bytes.set(png);
