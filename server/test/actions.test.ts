@@ -48,6 +48,11 @@ test('likes and saves turn over per member and show in every feed for that membe
   const find = async (caller: { token?: string }) =>
     (await get(app, '/API/get_posts/0', caller))['posts'].find((p: Reply) => p['id'] === target['id']);
 
+  // Asha's reply to the page is kept with it; her like below must not be answered from what was kept.
+  const beforeLike = await find(asha);
+  assert.deepEqual([beforeLike['p_liked'], beforeLike['p_saved']], [0, 0]);
+  assert.deepEqual((await find(asha))['p_liked'], 0);
+
   // The app sends the id back as it got it; a decimal text must work as well as a number.
   const liked = await post(app, '/API/do_like', { id: String(target['id']) }, asha);
   assert.deepEqual(
