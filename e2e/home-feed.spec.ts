@@ -63,7 +63,10 @@ test.describe('home feed', () => {
     await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await scrollToEnd(page, home.locator('ion-content'));
     await expectFeedLength(cards, 20);
-    expect(asked.slice(before)).toEqual(['0', '1']);
+    // Paging starts again at 0, in order, each page once (one scroll may reach a page further).
+    const again = asked.slice(before);
+    expect(again.slice(0, 2)).toEqual(['0', '1']);
+    expect(again).toEqual(again.map((_p, i) => String(i)));
   });
 
   test('a failed further page ends the indicator and the next scroll asks for the page after it', async ({
