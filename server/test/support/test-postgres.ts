@@ -58,7 +58,42 @@ const READY_TIMEOUT_MS = 60_000;
 /** One line for the operator: what failed, why, and what to do about it. */
 class StartError extends Error {}
 
+/**
+ * The system's range for ports it hands out by itself: to outgoing connections and to listeners on
+ * port 0, which the tests open by the hundred. A port picked from that range can be taken between our
+ * check and the server's start, or while a test has the server stopped.
+ */
+function ephemeralRange(): [number, number] {
+  try {
+    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8')
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    if (low && high && low <= high) return [low, high];
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return [49152, 65535];
+}
+
+function bindable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** A free port below the ephemeral range when there is room for one, so nothing else lands on it. */
 async function freePort(): Promise<number> {
+  const [low] = ephemeralRange();
+  const first = 10_000;
+  if (low - first >= 1_000) {
+    for (let tries = 0; tries < 50; tries++) {
+      const port = first + Math.floor(Math.random() * (low - first));
+      if (await bindable(port)) return port;
+    }
+  }
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -286,8 +321,9 @@ async function embedded(extraFlags: readonly string[] = []): Promise<Restartable
   const data = join(dir, 'data');
   // Reaches the server over TCP only: a guessed password must not open it to the machine's other users.
   const password = randomBytes(18).toString('base64url');
-  const port = await freePort();
-  const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+  let port = await freePort();
+  const address = () => `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
+  let url = address();
   const logs: string[] = [];
   let child: ChildProcess | undefined;
   let exited: Promise<void> = Promise.resolve();
@@ -385,7 +421,19 @@ async function embedded(extraFlags: readonly string[] = []): Promise<Restartable
     } finally {
       rmSync(passwordFile, { force: true });
     }
-    await launch();
+    // Another process may still bind the port between our check and the server's start: then a new one.
+    for (let tries = 1; ; tries++) {
+      try {
+        await launch();
+        break;
+      } catch (error) {
+        if (tries >= 5 || !logs.some((line) => line.includes('could not create any TCP/IP sockets')))
+          throw error;
+        logs.length = 0;
+        port = await freePort();
+        url = address();
+      }
+    }
   } catch (error) {
     await server.stop();
     const last = logs.slice(-3).join(' / ');
