@@ -10,6 +10,8 @@
  *
  * `npm run bench:service`. BENCH_RUNS, BENCH_DURATION (seconds of each load), BENCH_CONNECTIONS,
  * BENCH_DEEP_POSTS, BENCH_LARGE_POSTS (0 leaves the larger size out) and BENCH_DELETES change it;
+ * BENCH_ONLY=floor,stores,depth picks parts: the rows against the raw server, the stores' rows and
+ * the feeds at depth;
  * BENCH_QUICK=1 runs everything once on small settings, so that the code keeps working (part of
  * `npm run bench:smoke`). The PostgreSQL is one of the benchmark's own, started as the server tests
  * start theirs. The load generator is this process; where taskset(1) allows, it, each service
@@ -33,6 +35,8 @@ import { storeRows } from './measure/stores';
 
 const env = process.env;
 const QUICK = env['BENCH_QUICK'] === '1';
+const PARTS = ['floor', 'stores', 'depth'] as const;
+type Part = (typeof PARTS)[number];
 
 /** Read when the run starts, so that a wrong setting ends it with one line. */
 function readSettings() {
@@ -49,7 +53,19 @@ function readSettings() {
     query: { repeats: QUICK ? 10 : 300, runs: QUICK ? 1 : Math.max(runs, 5), warmUp: !QUICK },
     /** Bench posts per language beside the demo content in the in-process database, so page 60 exists. */
     floorPosts: 1_000,
+    only: parts(),
   };
+}
+
+/** BENCH_ONLY as a set of parts; every part when it is not set. */
+function parts(): ReadonlySet<Part> {
+  const value = env['BENCH_ONLY'];
+  if (value === undefined || value.trim() === '') return new Set(PARTS);
+  const named = value.split(',').map((part) => part.trim());
+  const unknown = named.filter((part) => !(PARTS as readonly string[]).includes(part));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_ONLY names ${unknown.join(', ')}: the parts are ${PARTS.join(', ')}`);
+  return new Set(named as Part[]);
 }
 
 function log(message: string): void {
@@ -66,52 +82,78 @@ async function main(): Promise<void> {
   // cores, and the servers are started on their own through taskset.
   pin(process.pid, cores.loader);
 
-  log('the service in a process of its own against a raw node:http server in another');
-  rows.push(...(await rawFloorRows({ ...settings, postsPerLang: settings.floorPosts })));
+  const { only } = settings;
+  if (only.has('floor')) {
+    log('the service in a process of its own against a raw node:http server in another');
+    rows.push(...(await rawFloorRows({ ...settings, postsPerLang: settings.floorPosts })));
+  }
 
-  const postgres = await startTestPostgres();
+  const needsPostgres = only.has('stores') || only.has('depth');
+  const postgres = needsPostgres ? await startTestPostgres() : undefined;
   // Its backends are forked from the server process, so they follow it onto its cores.
-  const postgresPids = cores.pinned ? childrenNamed('postgres') : [];
+  const postgresPids = postgres && cores.pinned ? childrenNamed('postgres') : [];
   for (const pid of postgresPids) pin(pid, cores.postgres);
+  try {
+    if (postgres) await storesAndDepth(postgres.url, settings, rows, details);
+  } finally {
+    await postgres?.stop();
+  }
+
+  printTable(settings, before, cores, postgresPids.length > 0, rows, details);
+}
+
+type Settings = ReturnType<typeof readSettings>;
+
+/** The stores' rows and the feeds at depth, on a PostgreSQL of the benchmark's own and SQLite files. */
+async function storesAndDepth(
+  postgresUrl: string,
+  settings: Settings,
+  rows: ServiceRow[],
+  details: string[],
+): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvela-bench-'));
-  const admin = new pg.Client({ connectionString: postgres.url });
+  const admin = new pg.Client({ connectionString: postgresUrl });
   try {
     await admin.connect();
     const database = async (name: string) => {
       // Our own fixed names, on a server of our own.
       await admin.query(`CREATE DATABASE ${name} TEMPLATE quorvela_template`);
-      const url = new URL(postgres.url);
+      const url = new URL(postgresUrl);
       url.pathname = `/${name}`;
       return url.href;
     };
 
-    log('the service on each store');
-    const shared = await database('quorvela_bench_load');
-    rows.push(
-      ...(await storeRows(
-        [
-          { name: 'SQLite, 1 instance', env: { DB_PATH: join(dir, 'load.db') }, instances: 1 },
-          { name: 'PostgreSQL, 1 instance', env: { DATABASE_URL: shared }, instances: 1 },
-          {
-            name: 'PostgreSQL, 4 instances',
-            env: { DATABASE_URL: shared },
-            instances: 4,
-            against: 'PostgreSQL, 1 instance',
-            homeTarget: atLeast(serviceTargets.postgresFourVsOne),
-          },
-        ],
-        settings,
-      )),
-    );
+    if (settings.only.has('stores')) {
+      log('the service on each store');
+      const shared = await database('quorvela_bench_load');
+      rows.push(
+        ...(await storeRows(
+          [
+            { name: 'SQLite, 1 instance', env: { DB_PATH: join(dir, 'load.db') }, instances: 1 },
+            { name: 'PostgreSQL, 1 instance', env: { DATABASE_URL: shared }, instances: 1 },
+            {
+              name: 'PostgreSQL, 4 instances',
+              env: { DATABASE_URL: shared },
+              instances: 4,
+              against: 'PostgreSQL, 1 instance',
+              homeTarget: atLeast(serviceTargets.postgresFourVsOne),
+            },
+          ],
+          settings,
+        )),
+      );
+    }
 
-    log('feeds at depth and deletes in a large database');
-    for (const [name, open] of [
+    const depth = settings.only.has('depth');
+    if (depth) log('feeds at depth and deletes in a large database');
+    const stores = [
       ['SQLite', () => openStore(loadConfig({ DB_PATH: join(dir, 'deep.db') }))],
       [
         'PostgreSQL',
         async () => openStore(loadConfig({ DATABASE_URL: await database('quorvela_bench_deep') })),
       ],
-    ] as const) {
+    ] as const;
+    for (const [name, open] of depth ? stores : []) {
       const store = await open();
       try {
         rows.push(
@@ -126,14 +168,22 @@ async function main(): Promise<void> {
     }
   } finally {
     await admin.end();
-    await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
 
+function printTable(
+  settings: Settings,
+  before: string,
+  cores: ReturnType<typeof corePlan>,
+  postgresPinned: boolean,
+  rows: ServiceRow[],
+  details: string[],
+): void {
   console.log(`\n## The service (${QUICK ? 'smoke run: one run each, short settings' : 'benchmark'})\n`);
   console.log(before + '  ');
   console.log(`Load after: ${uptime()}  `);
-  console.log(`Cores: ${describeCores(cores, 4, postgresPids.length > 0)}.  `);
+  console.log(`Cores: ${describeCores(cores, 4, postgresPinned)}.  `);
   console.log(
     `Loads of ${settings.durationSec} s with ${settings.connections} connections, ${count(settings.runs, 'run')}; ` +
       `reads in-process ${settings.query.repeats} a timing, ${count(settings.query.runs, 'timing')}; ` +
