@@ -26,6 +26,11 @@ export interface SessionPolicy {
   clockAt(at: number): SessionClock;
   /** What a sign-in sweeps away: every session last used at or before this has run out. */
   expiredAtOrBefore(when: number): string;
+  /**
+   * The first moment at which a session last used at `lastUsedAt` gets its use written down: until
+   * then, and while nothing in the database changes, looking it up again gives the same answer.
+   */
+  unchangedUntil(lastUsedAt: string): number;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -54,6 +59,8 @@ export function sessionPolicy({
       return clock;
     },
     expiredAtOrBefore: (when) => iso(when - lifetimeMs),
+    // clockAt(at).touchBefore reaches lastUsedAt at the first whole second at or past this.
+    unchangedUntil: (lastUsedAt) => Math.ceil((Date.parse(lastUsedAt) + touchEveryMs) / 1000) * 1000,
   };
 }
 

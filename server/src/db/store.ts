@@ -221,6 +221,17 @@ export interface ModerationStore {
   clearReports(postId: number): Promise<number>;
 }
 
+/** A session looked up by its token's hash. */
+export interface SessionLookup {
+  /** Undefined when no session has that token, or it has ended, or its member is suspended. */
+  member: Member | undefined;
+  /**
+   * Before this moment (ms since the epoch), and while the change stamp stays the same, the same
+   * look-up finds the same member and writes nothing; past it the session's use is due to be written.
+   */
+  unchangedUntil: number;
+}
+
 /**
  * What the routes ask of the database. Two implementations keep it: one SQLite file in this process,
  * or a PostgreSQL shared by any number of service instances; the routes never know which one runs.
@@ -229,6 +240,8 @@ export interface ModerationStore {
 export interface Store extends ModerationStore {
   /** The member of a session that has not ended; using it keeps it going. */
   memberByToken(tokenHash: string, at?: number): Promise<Member | undefined>;
+  /** memberByToken, and until when its answer holds while nothing in the database changes. */
+  sessionByToken(tokenHash: string, at?: number): Promise<SessionLookup>;
   memberByUsername(username: string): Promise<Member | undefined>;
   /**
    * Finds the member for (provider, social id) and refreshes their profile, or creates them, and

@@ -38,6 +38,7 @@ import type {
   PostRow,
   NewCategory,
   Reactions,
+  SessionLookup,
   ReportedPost,
   ReportOutcome,
   ReportReason,
@@ -220,24 +221,31 @@ export class PostgresStore implements Store {
   }
 
   async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
+    return (await this.sessionByToken(tokenHash, at)).member;
+  }
+
+  async sessionByToken(tokenHash: string, at = Date.now()): Promise<SessionLookup> {
     const [row] = await this.rows<[...MemberColumns, string]>(
       'member-by-session',
       `SELECT ${memberColumns}, s.last_used_at FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = $1 AND m.suspended_at IS NULL`,
       [tokenHash],
     );
-    if (!row) return undefined;
+    // A missing or ended session stays so until something is written.
+    if (!row) return { member: undefined, unchangedUntil: Infinity };
     const lastUsedAt = row[5];
     const clock = this.sessions.clockAt(at);
-    if (lastUsedAt <= clock.endedBefore) return undefined;
+    if (lastUsedAt <= clock.endedBefore) return { member: undefined, unchangedUntil: Infinity };
+    const member = toMember(row.slice(0, 5) as MemberColumns);
     if (lastUsedAt <= clock.touchBefore) {
       await this.pool.query({
         name: 'touch-session',
         text: `UPDATE sessions SET last_used_at = $1 WHERE token_hash = $2`,
         values: [iso(at), tokenHash],
       });
+      return { member, unchangedUntil: at };
     }
-    return toMember(row.slice(0, 5) as MemberColumns);
+    return { member, unchangedUntil: this.sessions.unchangedUntil(lastUsedAt) };
   }
 
   async memberByUsername(username: string): Promise<Member | undefined> {

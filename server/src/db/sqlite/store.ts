@@ -32,6 +32,7 @@ import type {
   NewCategory,
   Reactions,
   ReportedPost,
+  SessionLookup,
   ReportOutcome,
   ReportReason,
   Store,
@@ -303,10 +304,15 @@ export class SqliteStore implements Store {
   }
 
   async memberByToken(tokenHash: string, at = Date.now()): Promise<Member | undefined> {
+    return (await this.sessionByToken(tokenHash, at)).member;
+  }
+
+  async sessionByToken(tokenHash: string, at = Date.now()): Promise<SessionLookup> {
     const row = this.sql.memberBySession.get(tokenHash) as (MemberRow & { lastUsedAt: string }) | undefined;
-    if (!row) return undefined;
+    // A missing or ended session stays so until something is written.
+    if (!row) return { member: undefined, unchangedUntil: Infinity };
     const clock = this.sessions.clockAt(at);
-    if (row.lastUsedAt <= clock.endedBefore) return undefined;
+    if (row.lastUsedAt <= clock.endedBefore) return { member: undefined, unchangedUntil: Infinity };
     if (row.lastUsedAt <= clock.touchBefore) {
       try {
         this.write(() => this.sql.touchSession.run(iso(at), tokenHash));
@@ -315,8 +321,10 @@ export class SqliteStore implements Store {
         // later request writes its use down.
         if (!(error instanceof SqliteError) || error.code !== 'SQLITE_BUSY') throw error;
       }
+      // Written down (or due again at the next look-up): nothing to hold on to.
+      return { member: toMember(row), unchangedUntil: at };
     }
-    return toMember(row);
+    return { member: toMember(row), unchangedUntil: this.sessions.unchangedUntil(row.lastUsedAt) };
   }
 
   async memberByUsername(username: string): Promise<Member | undefined> {
