@@ -26,6 +26,9 @@ const SECRETS = [
   'body',
 ];
 
+/** A pino logger says whether a level is written; Fastify's silent stand-in does not. */
+type LevelAware = FastifyReply['log'] & { isLevelEnabled?(level: string): boolean };
+
 /**
  * One line per request, written as the reply is sent: who asked for which route and how it went.
  * Nothing of the request's headers or body is in it; the health routes log nothing at all.
@@ -34,6 +37,8 @@ class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    // Below LOG_LEVEL=info only failures are written: the line is not even put together.
+    if (!error && (reply.log as LevelAware).isLevelEnabled?.('info') === false) return;
     const line = {
       method: request.method,
       url: request.url,

@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import { hashToken } from '../auth/tokens.ts';
 import { parseLang } from '../content/languages.ts';
+import type { Member } from '../db/store.ts';
 import { signInRequired } from './envelope.ts';
+import { KeptSessions } from './kept-sessions.ts';
 
 const HOST_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 /** Far longer than any token we issue; anything longer is not worth hashing. */
@@ -27,26 +29,61 @@ export function originOf(request: FastifyRequest, { publicUrl, fallbackOrigin }:
  * cost no database work, and turns guests away from member-only routes with code 401. These hooks
  * belong to the API's own plugin, so they run for every route in it however its address was
  * spelled: no encoding of a path can reach a handler without them.
+ *
+ * A route marked `keptReplies` serves what was kept since the database last changed: for it the
+ * change stamp is read first, once, and the session comes from the kept ones under that stamp when
+ * it can, so that its busiest reads cost one look at the stamp and nothing else. The hook takes a
+ * callback rather than returning a promise, so that a store that answers at once (SQLite) costs no
+ * turn of the event loop's promise queue.
  */
 export function registerRequestContext(api: FastifyInstance, origins: OriginRule): void {
   api.decorateRequest('lang', 3);
   api.decorateRequest('member', null);
+  api.decorateRequest('changeStamp', '');
   api.decorateRequest('publicOrigin', {
     getter(this: FastifyRequest) {
       return originOf(this, origins);
     },
   });
+  const sessions = new KeptSessions();
 
-  api.addHook('preHandler', async (request, reply) => {
-    request.lang = parseLang(request.headers['x-lang']);
-    const token = firstHeader(request.headers['x-auth-token']).trim();
-    if (token !== '' && token.length <= MAX_TOKEN_LENGTH) {
-      request.member = (await api.store.memberByToken(hashToken(token))) ?? null;
-    }
-    if (request.routeOptions.config.member && !request.member) {
-      return reply.send(signInRequired());
-    }
-    return undefined;
+  /** The hook for one route, made for its settings once rather than looking them up per request. */
+  const contextHook = (memberOnly: boolean, keptReplies: boolean): preHandlerHookHandler =>
+    function readContext(request, reply, done) {
+      const fail = (error: unknown) => done(error as Error);
+      const finish = (member: Member | null | undefined) => {
+        request.member = member ?? null;
+        if (memberOnly && !request.member) reply.send(signInRequired());
+        else done();
+      };
+      const withStamp = (stamp: string) => {
+        request.changeStamp = stamp;
+        if (token === undefined) return finish(null);
+        const at = Date.now();
+        const kept = sessions.member(token, stamp, at);
+        if (kept !== undefined) return finish(kept);
+        api.store.sessionByToken(hashToken(token), at).then((found) => {
+          sessions.keep(token, stamp, found, at);
+          finish(found.member);
+        }, fail);
+      };
+
+      request.lang = parseLang(request.headers['x-lang']);
+      const sent = firstHeader(request.headers['x-auth-token']).trim();
+      const token = sent !== '' && sent.length <= MAX_TOKEN_LENGTH ? sent : undefined;
+      if (keptReplies) {
+        const stamp = api.store.changeStamp();
+        if (typeof stamp === 'string') withStamp(stamp);
+        else stamp.then(withStamp, fail);
+      } else if (token === undefined) finish(null);
+      else api.store.memberByToken(hashToken(token)).then(finish, fail);
+    };
+
+  // First among the route's own pre-handlers: the rate limits' and the route's see the session.
+  api.addHook('onRoute', (route) => {
+    const hook = contextHook(route.config?.member === true, route.config?.keptReplies === true);
+    const own = route.preHandler === undefined ? [] : [route.preHandler].flat();
+    route.preHandler = [hook, ...own];
   });
 }
 

@@ -36,6 +36,8 @@ declare module 'fastify' {
      * address the scheme and host the client used, so a local service works on any port or name.
      */
     readonly publicOrigin: string;
+    /** On a route marked `keptReplies`: the store's change stamp, read before anything else of the request. */
+    changeStamp: string;
   }
   interface FastifyContextConfig {
     /**
@@ -45,5 +47,10 @@ declare module 'fastify' {
     member?: boolean;
     /** Which rate limits the route counts against; by default GET routes read and others write. */
     limit?: LimitKind;
+    /**
+     * The route serves replies kept since the database last changed: the change stamp is read
+     * first (`request.changeStamp`), and the session may come from those kept under it.
+     */
+    keptReplies?: boolean;
   }
 }

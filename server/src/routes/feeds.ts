@@ -32,11 +32,12 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
 
   app.get(
     '/API/get_posts/:page',
-    { schema: { params: pageParams, response: feedReplySchema } },
+    { schema: { params: pageParams, response: feedReplySchema }, config: { keptReplies: true } },
     async (request, reply) => {
       const page = pageFor(request, request.params.page);
       const origin = request.publicOrigin;
-      const kept = await homePages.get(`${request.lang} ${page.page} ${origin}`, async () => {
+      const key = `${request.lang} ${page.page} ${origin}`;
+      const kept = await homePages.lookUp(key, request.changeStamp, async () => {
         const rows = await app.store.homeFeed(request.lang, { ...page, viewer: 0 });
         return keepHomePage(
           rows.map((row) => toPostRecord(row, origin)),
@@ -51,8 +52,8 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
         page.viewer === 0
           ? kept.guestReply
           : await keptMemberReply(kept, page.viewer, () => app.store.reactions(page.viewer, kept.ids));
-      // A text with a JSON type goes out as it is: it was written by this route's schemas, so it is
-      // sent as text rather than as the object the reply schema describes.
+      // Bytes with a JSON type go out as they are: they were written by this route's schemas, so
+      // they are sent as they stand rather than as the object the reply schema describes.
       return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
     },
   );

@@ -16,7 +16,11 @@ interface KeptPost {
  * written in, so that the page is serialised once per change rather than once per member request.
  */
 export interface HomePage {
-  guestReply: string;
+  /**
+   * Replies are kept as the bytes that go out, so that sending one costs no encoding of the text
+   * each time.
+   */
+  guestReply: Buffer;
   posts: KeptPost[];
   /** The page's post ids in order, for looking up a member's likes and saves. */
   ids: number[];
@@ -28,7 +32,7 @@ export interface HomePage {
    * database, and a member's likes, saves and blocks can only change with one, so a reply kept here
    * is the one that member would be written again.
    */
-  members: Map<number, string>;
+  members: Map<number, Buffer>;
 }
 
 /** Members' replies kept per page: enough for everyone reading a page at once, bounded in memory. */
@@ -54,7 +58,14 @@ export function keepHomePage(
   });
   // A guest's reply is the shared text with nothing filled in: made from the same parts, not serialised again.
   const guestReply = `${open}[${posts.map((post) => post.before + SHARED + post.after).join(',')}]${close}`;
-  return { guestReply, posts, ids: rows.map((row) => row.id), open, close, members: new Map() };
+  return {
+    guestReply: Buffer.from(guestReply),
+    posts,
+    ids: rows.map((row) => row.id),
+    open,
+    close,
+    members: new Map(),
+  };
 }
 
 /**
@@ -83,11 +94,11 @@ export function keptMemberReply(
   page: HomePage,
   viewer: number,
   reactions: () => Promise<Reactions>,
-): string | Promise<string> {
+): Buffer | Promise<Buffer> {
   const kept = page.members.get(viewer);
   if (kept !== undefined) return kept;
   return reactions().then((found) => {
-    const text = memberReply(page, viewer, found);
+    const text = Buffer.from(memberReply(page, viewer, found));
     if (page.members.size >= MEMBERS_PER_PAGE) page.members.delete(page.members.keys().next().value!);
     page.members.set(viewer, text);
     return text;

@@ -26,7 +26,8 @@ export class KeptPages<T> {
       : stamp.then((known) => this.lookUp(key, known, make));
   }
 
-  private lookUp(key: string, stamp: string, make: () => Promise<T>): T | Promise<T> {
+  /** The page under a stamp the caller read itself, before anything it read for this page. */
+  lookUp(key: string, stamp: string, make: () => Promise<T>): T | Promise<T> {
     if (stamp !== this.stamp) {
       this.pages.clear();
       this.stamp = stamp;
