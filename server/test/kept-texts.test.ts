@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { toPostRecord } from '../src/content/post-record.ts';
 import type { PostRow } from '../src/db/store.ts';
+import { KeptSessions } from '../src/http/kept-sessions.ts';
 import { KeptPages } from '../src/routes/kept-pages.ts';
 import { database, keptCountsAndPlacesAreRight, startApp } from './helpers.ts';
 
@@ -126,4 +127,31 @@ test('a post that changes category takes its category counts along', async (t) =
   );
   await db.run(`UPDATE posts SET category_id = ? WHERE id = ?`, other, id);
   await keptCountsAndPlacesAreRight(db);
+});
+
+test('a kept session holds under its stamp and until its use is due to be written, and no longer', () => {
+  const sessions = new KeptSessions(2);
+  const member = { id: 7, username: 'kept', name: 'Kept', profilePic: '', isAdmin: false };
+  const at = 1_000_000;
+  assert.equal(sessions.member('t1', 'a', at), undefined, 'nothing kept yet');
+  sessions.keep('t1', 'a', { member, unchangedUntil: at + 10 }, at);
+  sessions.keep('gone', 'a', { member: undefined, unchangedUntil: Infinity }, at);
+  assert.deepEqual(sessions.member('t1', 'a', at + 9), member);
+  assert.equal(sessions.member('gone', 'a', at + 9), null, 'a token without a session is kept as none');
+  assert.equal(sessions.member('t1', 'a', at + 10), undefined, 'its use is due: asked anew');
+
+  // Looked up under "a", but the stamp moved on before the answer came: not kept.
+  assert.equal(sessions.member('t2', 'b', at), undefined);
+  sessions.keep('t2', 'a', { member, unchangedUntil: at + 10 }, at);
+  assert.equal(sessions.member('t2', 'b', at), undefined);
+  assert.equal(sessions.member('gone', 'b', at), undefined, 'a new stamp starts afresh');
+
+  sessions.keep('t1', 'b', { member, unchangedUntil: at + 10 }, at);
+  sessions.keep('t2', 'b', { member, unchangedUntil: at + 10 }, at);
+  sessions.keep('t3', 'b', { member, unchangedUntil: at + 10 }, at);
+  assert.equal(sessions.member('t1', 'b', at), undefined, 'the oldest made way at the limit');
+  assert.deepEqual(sessions.member('t3', 'b', at), member);
+  // Written down when it was looked up (due at once): nothing to keep.
+  sessions.keep('t4', 'b', { member, unchangedUntil: at }, at);
+  assert.equal(sessions.member('t4', 'b', at), undefined);
 });

@@ -104,3 +104,31 @@ test(
     assert.equal((await store.memberByToken(hashToken('old-token')))?.username, 'old-member');
   },
 );
+
+test('on the home feed a session ended or a member suspended through another connection counts at once', async (t) => {
+  const app = await startApp(t);
+  const liked = async (token: string) =>
+    ((await get(app, '/API/get_posts/0', { token }))['posts'] as { id: number; p_liked: number }[])
+      .filter((p) => p.p_liked === 1)
+      .map((p) => p.id);
+  const first = (await get(app, '/API/get_posts/0'))['posts'][0].id as number;
+
+  for (const [n, end] of [
+    (token: string) => database(app).run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token)),
+    (token: string) =>
+      database(app).run(
+        `UPDATE members SET suspended_at = ? WHERE id = (SELECT member_id FROM sessions WHERE token_hash = ?)`,
+        new Date().toISOString(),
+        hashToken(token),
+      ),
+  ].entries()) {
+    const token = await signInAs(app, 10 + n);
+    assert.equal((await post(app, '/API/do_like', { id: first }, { token }))['result'], 'success');
+    // Read twice, so that the second answer comes from what was kept.
+    assert.deepEqual(await liked(token), [first]);
+    assert.deepEqual(await liked(token), [first]);
+    await end(token);
+    assert.deepEqual(await liked(token), [], 'read as a guest once the session is gone');
+    assert.equal(await accepted(app, token), false);
+  }
+});
