@@ -84,11 +84,13 @@ export class RichTextComponent {
     // The application is not stable while a body waits for the sanitiser (tests and the updater wait).
     effect(() => {
       if (!hasMarkup(this.text()) || loadedSanitizer() !== null) return;
-      const done = this.tasks.add();
-      // A body whose sanitiser could not be fetched stays empty; the next body asks again.
-      void loadSanitizer()
-        .catch(() => undefined)
-        .finally(done);
+      untracked(() => {
+        const done = this.tasks.add();
+        // A body whose sanitiser could not be fetched stays empty; the next body asks again.
+        void loadSanitizer()
+          .catch(() => undefined)
+          .finally(done);
+      });
     });
   }
 

@@ -1,0 +1,36 @@
+import { windowWhenIdle } from './when-idle';
+
+describe('windowWhenIdle', () => {
+  it("uses the browser's idle callback where there is one", () => {
+    const idle: (() => void)[] = [];
+    const frames = vi.fn();
+    const whenIdle = windowWhenIdle({
+      requestIdleCallback: (run) => idle.push(run),
+      requestAnimationFrame: frames,
+      setTimeout: vi.fn(),
+    });
+    const run = vi.fn();
+    whenIdle(run);
+    expect(run).not.toHaveBeenCalled();
+    idle.forEach((callback) => callback());
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(frames).not.toHaveBeenCalled();
+  });
+
+  it('without one, runs in the task after the next frame', () => {
+    const frames: (() => void)[] = [];
+    const tasks: [() => void, number][] = [];
+    const whenIdle = windowWhenIdle({
+      requestAnimationFrame: (run) => frames.push(run),
+      setTimeout: (run, ms) => tasks.push([run, ms]),
+    });
+    const run = vi.fn();
+    whenIdle(run);
+    expect(tasks).toHaveLength(0);
+    frames.forEach((frame) => frame());
+    expect(run).not.toHaveBeenCalled();
+    expect(tasks.map(([, ms]) => ms)).toEqual([0]);
+    tasks.forEach(([task]) => task());
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
