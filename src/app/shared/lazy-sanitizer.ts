@@ -5,7 +5,7 @@ type Sanitize = (html: unknown) => string;
 /**
  * Whether a body needs the sanitiser at all. Parsed as HTML, text without a "<" makes no element
  * and no attribute, only text (its character references decode as they would anyway), so it goes
- * into the page exactly as the sanitiser would have handed it back: unchanged.
+ * into the page as it is: DOMPurify itself hands such text back unchanged, with our configuration.
  */
 export function hasMarkup(text: string): boolean {
   return text.includes('<');
