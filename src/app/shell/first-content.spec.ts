@@ -1,18 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { WHEN_IDLE } from '../platform/idle/when-idle';
-import { EXTRAS_AT_LATEST_MS, FirstContent } from './first-content';
+import { EXTRAS_AT_LATEST_MS, EXTRAS_IDLE_WAIT_MS, FirstContent } from './first-content';
 
 describe('FirstContent', () => {
   let first: FirstContent;
   /** What waits for the main thread to have nothing else to do; `idle()` is that moment. */
   let waiting: (() => void)[];
+  let waitsAtMost: number[];
   const idle = () => waiting.splice(0).forEach((run) => run());
 
   beforeEach(() => {
     vi.useFakeTimers();
     waiting = [];
+    waitsAtMost = [];
     TestBed.configureTestingModule({
-      providers: [{ provide: WHEN_IDLE, useValue: (run: () => void) => waiting.push(run) }],
+      providers: [
+        {
+          provide: WHEN_IDLE,
+          useValue: (run: () => void, atMostMs: number) => {
+            waiting.push(run);
+            waitsAtMost.push(atMostMs);
+          },
+        },
+      ],
     });
     first = TestBed.inject(FirstContent);
   });
@@ -55,6 +65,8 @@ describe('FirstContent', () => {
     expect(first.settled()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(first.settled()).toBe(false);
+    // However busy the page stays, the wait for a quiet moment is bounded.
+    expect(waitsAtMost).toEqual([EXTRAS_IDLE_WAIT_MS]);
     idle();
     expect(first.settled()).toBe(true);
   });

@@ -6,6 +6,8 @@ import { WHEN_IDLE } from '../platform/idle/when-idle';
  * content is still on its way: well inside the splash's 3000 ms, so they are there when it goes.
  */
 export const EXTRAS_AT_LATEST_MS = 1500;
+/** How long the fallback then waits for the page to have nothing else to do, at most. */
+export const EXTRAS_IDLE_WAIT_MS = 3000;
 
 /**
  * Whether the first screen has its content, so that what can wait (the menu, the tab bar, the feed's
@@ -40,7 +42,7 @@ export class FirstContent {
     // building the first cards from a reply that has long arrived, and extras let in then would take
     // the line and the thread from them. So the fallback also waits for a moment with nothing else to
     // do, which a screen still being built does not give and one waiting for a reply that never comes does.
-    setTimeout(() => this.whenIdle(() => this.settled.set(true)), EXTRAS_AT_LATEST_MS);
+    setTimeout(() => this.whenIdle(() => this.settled.set(true), EXTRAS_IDLE_WAIT_MS), EXTRAS_AT_LATEST_MS);
   }
 
   private check(): void {

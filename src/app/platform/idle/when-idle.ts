@@ -1,10 +1,13 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 
-/** Runs `run` once the page's main thread has nothing else to do: no task waiting, the frame drawn. */
-export type WhenIdle = (run: () => void) => void;
+/**
+ * Runs `run` once the page's main thread has nothing else to do (no task waiting, the frame drawn),
+ * or after `atMostMs` however busy the thread is.
+ */
+export type WhenIdle = (run: () => void, atMostMs: number) => void;
 
 interface IdleWindow {
-  requestIdleCallback?: (run: () => void) => unknown;
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
   requestAnimationFrame: (run: () => void) => unknown;
   setTimeout: (run: () => void, ms: number) => unknown;
 }
@@ -16,7 +19,7 @@ interface IdleWindow {
 export function windowWhenIdle(win: IdleWindow): WhenIdle {
   if (typeof win.requestIdleCallback === 'function') {
     const idle = win.requestIdleCallback.bind(win);
-    return (run) => void idle(run);
+    return (run, atMostMs) => void idle(run, { timeout: atMostMs });
   }
   return (run) => void win.requestAnimationFrame(() => win.setTimeout(run, 0));
 }
@@ -25,6 +28,6 @@ export const WHEN_IDLE = new InjectionToken<WhenIdle>('WHEN_IDLE', {
   providedIn: 'root',
   factory: () => {
     const win = inject(DOCUMENT).defaultView as unknown as IdleWindow | null;
-    return win ? windowWhenIdle(win) : (run) => void setTimeout(run, 0);
+    return win ? windowWhenIdle(win) : (run: () => void) => void setTimeout(run, 0);
   },
 });
