@@ -3,7 +3,8 @@ import { WHEN_IDLE } from '../platform/idle/when-idle';
 
 /**
  * How long after the start navigation the controls that can wait come anyway, when the first screen's
- * content is still on its way: well inside the splash's 3000 ms, so they are there when it goes.
+ * content is still on its way and the page has a quiet moment: well inside the splash's 3000 ms, so
+ * on a phone that is not busy they are there when it goes.
  */
 export const EXTRAS_AT_LATEST_MS = 1500;
 /** How long the fallback then waits for the page to have nothing else to do, at most. */
