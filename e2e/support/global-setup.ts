@@ -12,11 +12,15 @@ export default function globalSetup(): void {
   build('production,store-requirements', STORE_BUILD_DIR, STORE_APP_DIR);
 }
 
-/** Built as `npm run build` builds: start-up code merged into few files, text files precompressed. */
+/**
+ * Built as `npm run build` builds: start-up code merged into few files and marked for eager
+ * compilation, text files precompressed.
+ */
 function build(configuration: string, buildDir: string, appDir: string): void {
   execFileSync('npx', ['ng', 'build', '--configuration', configuration, '--output-path', buildDir], {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  execFileSync('node', ['scripts/compile-hints.mjs', appDir], { stdio: 'inherit' });
   execFileSync('node', ['scripts/precompress.mjs', appDir], { stdio: 'inherit' });
 }

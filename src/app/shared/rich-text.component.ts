@@ -1,7 +1,16 @@
-import { Component, computed, inject, input, ViewEncapsulation } from '@angular/core';
+import {
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  PendingTasks,
+  untracked,
+  ViewEncapsulation,
+} from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 import { EXTERNAL_BROWSER, isWebAddress } from '../platform/external-browser/external-browser';
-import { sanitizeHtml } from './sanitize-html';
+import { hasMarkup, loadedSanitizer, loadSanitizer } from './lazy-sanitizer';
 
 /**
  * Sanitised bodies by their text, most recently shown last. A windowed feed builds a card again each
@@ -11,7 +20,10 @@ import { sanitizeHtml } from './sanitize-html';
 const rendered = new Map<string, SafeHtml>();
 const RENDERED_LIMIT = 1000;
 
-/** HTML from the service, sanitised once by the shared configuration. Links open outside the app. */
+/**
+ * HTML from the service, sanitised once by the shared configuration. Links open outside the app. A body
+ * with markup stays empty until the sanitiser's code has arrived, then shows; one without goes in at once.
+ */
 @Component({
   selector: 'app-rich-text',
   // Links inside are focusable themselves and fire click on Enter too, so the host listens for both.
@@ -40,15 +52,26 @@ const RENDERED_LIMIT = 1000;
 export class RichTextComponent {
   private readonly dom = inject(DomSanitizer);
   private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly tasks = inject(PendingTasks);
 
   readonly html = input<unknown>('');
-  // Already sanitised by DOMPurify, so Angular's own pass (which would warn and strip more) is skipped.
-  protected readonly safe = computed(() => {
+  private readonly text = computed(() => {
     const html = this.html();
-    const text = typeof html === 'string' ? html : '';
+    return typeof html === 'string' ? html : '';
+  });
+  // Already sanitised by DOMPurify (or text without markup, which it hands back as it is), so Angular's
+  // own pass (which would warn and strip more) is skipped.
+  protected readonly safe = computed(() => {
+    const text = this.text();
     let safe = rendered.get(text);
     if (safe === undefined) {
-      safe = this.dom.bypassSecurityTrustHtml(sanitizeHtml(text));
+      let clean = text;
+      if (hasMarkup(text)) {
+        const sanitize = loadedSanitizer();
+        if (sanitize === null) return '';
+        clean = sanitize(text);
+      }
+      safe = this.dom.bypassSecurityTrustHtml(clean);
       if (rendered.size >= RENDERED_LIMIT) rendered.delete(rendered.keys().next().value as string);
     } else {
       rendered.delete(text);
@@ -56,6 +79,20 @@ export class RichTextComponent {
     rendered.set(text, safe);
     return safe;
   });
+
+  constructor() {
+    // The application is not stable while a body waits for the sanitiser (tests and the updater wait).
+    effect(() => {
+      if (!hasMarkup(this.text()) || loadedSanitizer() !== null) return;
+      untracked(() => {
+        const done = this.tasks.add();
+        // A body whose sanitiser could not be fetched stays empty; the next body asks again.
+        void loadSanitizer()
+          .catch(() => undefined)
+          .finally(done);
+      });
+    });
+  }
 
   protected onClick(event: MouseEvent): void {
     const link = (event.target as Element | null)?.closest?.('a');

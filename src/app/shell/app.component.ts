@@ -28,6 +28,7 @@ import { FirstContent } from './first-content';
 import { BackNavigation } from './back-navigation';
 import { APP_LINKS } from '../platform/app-links/app-links';
 import { startDecided } from './language-gate';
+import { loadSanitizer } from '../shared/lazy-sanitizer';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
@@ -67,6 +68,9 @@ export class AppComponent {
 
   constructor() {
     this.initializeApp();
+    // The first cards often have markup: their sanitiser is fetched while the first screen is built,
+    // not once a card asks for it (the feed's own reply has usually arrived by now).
+    void loadSanitizer().catch(() => undefined);
     this.isLangSelected = this.store.get('lang');
     this.selectedLang.set(this.isLangSelected === null ? null : Number(this.isLangSelected));
     // The language gate guards the routes; the start navigation follows in the same turn.

@@ -1,10 +1,14 @@
-import { Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+import { WHEN_IDLE } from '../platform/idle/when-idle';
 
 /**
  * How long after the start navigation the controls that can wait come anyway, when the first screen's
- * content is still on its way: well inside the splash's 3000 ms, so they are there when it goes.
+ * content is still on its way and the page has a quiet moment: well inside the splash's 3000 ms, so
+ * on a phone that is not busy they are there when it goes.
  */
 export const EXTRAS_AT_LATEST_MS = 1500;
+/** How long the fallback then waits for the page to have nothing else to do, at most. */
+export const EXTRAS_IDLE_WAIT_MS = 3000;
 
 /**
  * Whether the first screen has its content, so that what can wait (the menu, the tab bar, the feed's
@@ -13,6 +17,7 @@ export const EXTRAS_AT_LATEST_MS = 1500;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstContent {
+  private readonly whenIdle = inject(WHEN_IDLE);
   readonly settled = signal(false);
   private holds = 0;
   private navigated = false;
@@ -34,7 +39,11 @@ export class FirstContent {
     if (this.navigated) return;
     this.navigated = true;
     this.check();
-    setTimeout(() => this.settled.set(true), EXTRAS_AT_LATEST_MS);
+    // The time alone is no sign that the content is late: on a slow phone the main thread is still
+    // building the first cards from a reply that has long arrived, and extras let in then would take
+    // the line and the thread from them. So the fallback also waits for a moment with nothing else to
+    // do, which a screen still being built does not give and one waiting for a reply that never comes does.
+    setTimeout(() => this.whenIdle(() => this.settled.set(true), EXTRAS_IDLE_WAIT_MS), EXTRAS_AT_LATEST_MS);
   }
 
   private check(): void {
