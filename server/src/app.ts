@@ -10,7 +10,7 @@ import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
 import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
 import { registerHealth } from './http/health.ts';
-import { echoRequestId, requestLogOptions } from './http/logging.ts';
+import { requestLogOptions } from './http/logging.ts';
 import { registerMetrics } from './http/metrics.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -71,7 +71,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
-  echoRequestId(app);
+  // Every reply names its request id, so a member's report of a problem leads to its log line; the
+  // same hook answers for CORS.
+  registerCors(app, config.corsOrigins);
   registerMetrics(app, config.metrics);
   registerHealth(app);
 
@@ -80,7 +82,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.register(fastifyCompress, { threshold: 1024 });
 
   registerErrorHandler(app);
-  registerCors(app, config.corsOrigins);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
 
   const origins = {

@@ -1,13 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { compile } from '@fastify/proxy-addr';
-import {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel, TrustProxy } from '../config.ts';
 
 /** What a proxy may hand us as its request id: short, and nothing that could break a log line or a header. */
@@ -81,11 +75,4 @@ export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServer
         : randomUUID();
     },
   };
-}
-
-/** Every reply names its request id, so a member's report of a problem leads to its log line. */
-export function echoRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Request-Id', request.id);
-  });
 }
