@@ -207,6 +207,43 @@ test('CORS lets the phone builds and configured origins in, and no one else', as
   }
 });
 
+test('every reply says Vary: Origin; an allowed origin is named, and its preflight answered in full', async (t) => {
+  const app = await startApp(t, { CORS_ORIGINS: 'https://web.quorvela.example' });
+  const origin = 'https://web.quorvela.example';
+  const full = {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, X-Auth-Token, X-Lang',
+    'access-control-max-age': '600',
+  };
+  const named = { 'access-control-allow-origin': origin };
+  const cases: [string, string, Record<string, string>, number, Record<string, string>][] = [
+    ['OPTIONS', '/API/do_like', { origin, 'access-control-request-method': 'POST' }, 204, full],
+    // Hand-made, without the method browsers always send: answered all the same.
+    ['OPTIONS', '/app/tabs/home', { origin }, 204, full],
+    ['OPTIONS', '/API/do_like', { origin: 'https://evil.example' }, 404, {}],
+    ['OPTIONS', '/API/do_like', {}, 404, {}],
+    ['GET', '/API/get_posts/0', { origin }, 200, named],
+    ['GET', '/API/get_posts/0', { origin: 'https://evil.example' }, 200, {}],
+    ['GET', '/API/no_such_call', { origin }, 404, named],
+    ['GET', '/healthz', { origin }, 200, named],
+    ['GET', '/healthz', {}, 200, {}],
+  ];
+  for (const [method, url, headers, status, cors] of cases) {
+    const label = `${method} ${url} from ${headers['origin'] ?? 'no origin'}`;
+    const reply = await app.inject({ method: method as 'GET' | 'OPTIONS', url, headers });
+    assert.equal(reply.statusCode, status, label);
+    // Compression may name Accept-Encoding after it, for replies it could have compressed.
+    assert.equal(String(reply.headers['vary']).split(',')[0], 'Origin', label);
+    assert.match(String(reply.headers['x-request-id']), /^[0-9a-f-]{36}$/, label);
+    const sent = Object.fromEntries(
+      Object.entries(reply.headers).filter(([name]) => name.startsWith('access-control-')),
+    );
+    assert.deepEqual(sent, cors, label);
+    if (status === 204) assert.deepEqual([reply.headers['content-length'], reply.body], ['0', ''], label);
+  }
+});
+
 test('built files with .br and .gz twins go out as the best one the client takes, with the same cache rules', async (t) => {
   const dir = builtApp(t);
   const files: [string, string][] = [

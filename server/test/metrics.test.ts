@@ -101,6 +101,46 @@ test('the scrape, on its own port, counts requests by route pattern and kept pag
   assert.equal((await fetch(new URL('/', scrapeUrl))).status, 404);
 });
 
+test('each request counts once, under the pattern of the route that answered it or as unmatched', async (t) => {
+  const app = await buildTestApp(t, { METRICS_PORT: '0' });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const preflight = { origin: 'http://localhost', 'access-control-request-method': 'POST' };
+  const requests: [string, string, Record<string, string>, number][] = [
+    ['GET', '/API/get_posts/0', {}, 200],
+    ['HEAD', '/API/get_posts/0', {}, 200],
+    ['GET', '/API/get_saved_posts/0', {}, 200],
+    ['GET', '/API/no_such_call', {}, 404],
+    ['GET', '/metrics', {}, 404],
+    ['GET', '/healthz', {}, 200],
+    ['OPTIONS', '/API/do_like', preflight, 204],
+    // A preflight from an origin we do not serve is passed on to the not-found handler.
+    ['OPTIONS', '/API/do_like', { ...preflight, origin: 'https://evil.example' }, 404],
+  ];
+  for (const [method, path, headers, status] of requests) {
+    assert.equal((await fetch(base + path, { method, headers })).status, status, `${method} ${path}`);
+  }
+  const samples = parse(await (await fetch(app.metricsAddress!)).text());
+  const counted = samples
+    .filter((sample) => sample.name === 'quorvela_http_requests_total')
+    .map(({ labels, value }) => `${labels['method']} ${labels['route']} ${labels['status']}: ${value}`)
+    .sort();
+  assert.deepEqual(counted, [
+    'GET /API/get_posts/:page 200: 1',
+    'GET /API/get_saved_posts/:page 200: 1',
+    'GET /healthz 200: 1',
+    'GET /metrics 404: 1',
+    'GET unmatched 404: 1',
+    'HEAD /API/get_posts/:page 200: 1',
+    'OPTIONS * 204: 1',
+    'OPTIONS unmatched 404: 1',
+  ]);
+  const timed = samples.filter((sample) => sample.name === 'quorvela_http_request_duration_seconds_count');
+  assert.equal(
+    timed.reduce((sum, sample) => sum + sample.value, 0),
+    requests.length,
+  );
+});
+
 test('without METRICS_PORT nothing is served or counted', async (t) => {
   const app = await buildTestApp(t, { APP_DIR: builtApp(t) });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -59,12 +59,15 @@ export function registerJsonBody(api: FastifyInstance): void {
     });
   });
 
-  api.addHook('preValidation', async (request) => {
+  // A callback rather than a promise: every API request passes here, and nearly all pass at once.
+  api.addHook('preValidation', (request, _reply, done) => {
     const param = nulField(request.params);
-    if (param !== undefined) throw nulRefused(param);
+    if (param !== undefined) return done(nulRefused(param));
     for (const name of STORED_HEADERS) {
       const value = request.headers[name];
-      if ((Array.isArray(value) ? value : [value ?? '']).some(hasNul)) throw nulRefused(name);
+      if (value === undefined) continue;
+      if (typeof value === 'string' ? hasNul(value) : value.some(hasNul)) return done(nulRefused(name));
     }
+    done();
   });
 }

@@ -7,6 +7,7 @@ import {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type onResponseHookHandler,
 } from 'fastify';
 import type { LogLevel, TrustProxy } from '../config.ts';
 
@@ -30,6 +31,32 @@ const SECRETS = [
 type LevelAware = FastifyReply['log'] & { isLevelEnabled?(level: string): boolean };
 
 /**
+ * The route pattern of each request whose line is written, set as it is answered by a hook made
+ * for its route: taken from the route once, as it is added, rather than looked up per request.
+ */
+const routePatterns = new WeakMap<FastifyRequest, string>();
+
+/**
+ * Only routes that write their request lines (LOG_LEVEL=info or below, and not silenced) get the
+ * hook, so that at the default level a request costs nothing here. Called before any route is added.
+ */
+export function nameRoutesInLog(app: FastifyInstance): void {
+  const log = app.log as LevelAware & { levels?: { values: Record<string, number> }; level?: string };
+  const values = log.levels?.values;
+  if (values === undefined || log.level === undefined) return;
+  app.addHook('onRoute', (route) => {
+    const level = values[route.logLevel || log.level!];
+    if (level === undefined || level > values['info']!) return;
+    const url = route.url;
+    const hook: onResponseHookHandler = (request, _reply, done) => {
+      routePatterns.set(request, url);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), hook];
+  });
+}
+
+/**
  * One line per request, written as the reply is sent: who asked for which route and how it went.
  * Nothing of the request's headers or body is in it; the health routes log nothing at all.
  */
@@ -42,7 +69,8 @@ class RequestLines extends LogController {
     const line = {
       method: request.method,
       url: request.url,
-      route: request.routeOptions.url ?? null,
+      // Null for what no route answered, as for a route that passed it on to the not-found handler.
+      route: request.is404 ? null : (routePatterns.get(request) ?? null),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
@@ -81,11 +109,4 @@ export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServer
         : randomUUID();
     },
   };
-}
-
-/** Every reply names its request id, so a member's report of a problem leads to its log line. */
-export function echoRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Request-Id', request.id);
-  });
 }

@@ -1,8 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { hostForUrl } from '../config.ts';
+
+type Series = {
+  count: ReturnType<Counter<string>['labels']>;
+  time: ReturnType<Histogram<string>['labels']>;
+};
 
 /** What the routes count for the scrape, beyond what every request counts by itself. */
 export interface Metrics {
@@ -30,12 +35,15 @@ export function registerMetrics(
   settings: { port: number; host: string } | undefined,
 ): void {
   app.decorate('metricsAddress', undefined);
-  // Not the app's page either: a scraper pointed at the public port by mistake is told so.
-  app.get('/metrics', (_request, reply) =>
-    reply.code(404).header('Cache-Control', 'no-store').type('text/plain').send('Not found.\n'),
-  );
+  // Not the app's page either: a scraper pointed at the public port by mistake is told so. Added
+  // after the hooks below, so that it counts like every other route.
+  const notHere = () =>
+    app.get('/metrics', (_request, reply) =>
+      reply.code(404).header('Cache-Control', 'no-store').type('text/plain').send('Not found.\n'),
+    );
   if (settings === undefined) {
     app.decorate('metrics', undefined);
+    notHere();
     return;
   }
   const registry = new Registry();
@@ -62,8 +70,10 @@ export function registerMetrics(
     registers: [registry],
   });
   // Both outcomes show from the start, so a rate of hits over all is defined before the first miss.
-  kept.inc({ outcome: 'hit' }, 0);
-  kept.inc({ outcome: 'miss' }, 0);
+  const hit = kept.labels('hit');
+  const miss = kept.labels('miss');
+  hit.inc(0);
+  miss.inc(0);
 
   // A store without a pool (the SQLite file, one connection in this process) reports none.
   if (app.store.poolUse !== undefined) {
@@ -86,17 +96,41 @@ export function registerMetrics(
     });
   }
 
-  app.decorate('metrics', { keptPage: (hit: boolean) => kept.inc({ outcome: hit ? 'hit' : 'miss' }) });
-  app.addHook('onResponse', async (request, reply) => {
-    // The pattern, never the address asked for: one series per route, whatever clients send.
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? 'unmatched',
-      status: String(reply.statusCode),
+  app.decorate('metrics', { keptPage: (found: boolean) => (found ? hit : miss).inc() });
+
+  // The pattern, never the address asked for: one series per route, whatever clients send. Each
+  // route counts through its own hook, made once with its pattern, and through the series it has
+  // met before, so that a request costs two increments and no look-up of labels.
+  const counter = (route: string) => {
+    const series = new Map<string, Map<number, Series>>();
+    return (method: string, status: number, seconds: number) => {
+      let byStatus = series.get(method);
+      if (byStatus === undefined) series.set(method, (byStatus = new Map()));
+      let found = byStatus.get(status);
+      if (found === undefined) {
+        const labels = [method, route, String(status)] as const;
+        found = { count: requests.labels(...labels), time: durations.labels(...labels) };
+        byStatus.set(status, found);
+      }
+      found.count.inc();
+      found.time.observe(seconds);
     };
-    requests.inc(labels);
-    durations.observe(labels, reply.elapsedTime / 1000);
+  };
+  app.addHook('onRoute', (route) => {
+    const count = counter(route.url);
+    const hook: onResponseHookHandler = (request, reply, done) => {
+      count(request.method, reply.statusCode, reply.elapsedTime / 1000);
+      done();
+    };
+    route.onResponse = [...[route.onResponse ?? []].flat(), hook];
   });
+  // What no route answered (or a route passed on to the not-found handler) counts here.
+  const unmatched = counter('unmatched');
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) unmatched(request.method, reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
+  notHere();
 
   let server: Server | undefined;
   app.addHook('onReady', async () => {
