@@ -4,11 +4,13 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { LocalStore } from './services/local-store';
 import { ScreenReuseStrategy } from './shell/screen-reuse';
@@ -29,6 +31,9 @@ export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => 
     provideHttpClient(withFetch()),
     platform,
     provideAppInitializer(() => inject(LocalStore).load()),
-    // The service worker's client is the updater's, fetched after the start (provide-platform.ts).
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 });

@@ -1,12 +1,5 @@
-import {
-  ApplicationRef,
-  DOCUMENT,
-  EnvironmentInjector,
-  EnvironmentProviders,
-  isDevMode,
-  makeEnvironmentProviders,
-  Provider,
-} from '@angular/core';
+import { DOCUMENT, EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { lazyController } from '../shared/lazy-controller';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
@@ -14,7 +7,7 @@ import { WebKeyValueStore } from './key-value/web-key-value-store';
 import { START_UP } from './start-up/start-up';
 import { WebStartUp } from './start-up/web-start-up';
 import { UPDATER } from './updater/updater';
-import { LazyUpdater } from './updater/lazy-updater';
+import { ServiceWorkerUpdater } from './updater/service-worker-updater';
 import { EXTERNAL_BROWSER, ExternalBrowser } from './external-browser/external-browser';
 import { WebExternalBrowser } from './external-browser/web-external-browser';
 import { SPEECH } from './speech/speech';
@@ -105,34 +98,11 @@ export function providePlatform(phone?: Provider[]): EnvironmentProviders {
   });
   providers.push({
     provide: UPDATER,
-    useFactory: (injector: EnvironmentInjector, app: ApplicationRef, doc: Document) =>
-      new LazyUpdater(
-        !isDevMode() && 'serviceWorker' in (doc.defaultView?.navigator ?? {})
-          ? () =>
-              workerMoment(app)
-                .then(() => import('./updater/service-worker-start'))
-                .then((m) => m.startServiceWorker(injector))
-          : null,
-        doc,
-      ),
-    deps: [EnvironmentInjector, ApplicationRef, DOCUMENT],
+    useFactory: (sw: SwUpdate, doc: Document) => new ServiceWorkerUpdater(sw, doc),
+    deps: [SwUpdate, DOCUMENT],
   });
   return makeEnvironmentProviders(providers);
 }
-
-/**
- * When the service worker's client comes in and registers the worker: once the app is stable (its
- * first screen built and nothing pending), or after 30 s however busy it stays, as Angular's own
- * "registerWhenStable:30000" registers it, so neither its code nor the worker's downloads share the
- * line with the first screen.
- */
-function workerMoment(app: ApplicationRef): Promise<void> {
-  return Promise.race([
-    app.whenStable(),
-    new Promise<void>((resolve) => setTimeout(resolve, WORKER_AT_LATEST_MS)),
-  ]);
-}
-const WORKER_AT_LATEST_MS = 30_000;
 
 /** The alert controller, fetched when a dialog first opens rather than at start. */
 function lazyAlerts(): Pick<AlertController, 'create'> {
