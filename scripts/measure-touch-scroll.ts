@@ -11,7 +11,12 @@
  * the view for the list's empty space where a card should be (a blank gap a reader would see) and how
  * far the drawn cards reach past the view. The sampling itself costs frame time, so the frame figures
  * to read are those of the rounds without it; the last lines pool all rounds of each kind.
- * PROFILE=1 prints where the main thread's time went; TRACE=<file> writes a trace of a round.
+ * PROFILE=1 prints where the main thread's time went (PROFILE_FILE=<file> also keeps the profile);
+ * TRACE=<file> writes a trace of a round, TRACE_CC=1 with the compositor's and the display's own
+ * categories (frame pipeline stages, input latency). STATIC=<n> scrolls instead a page with no
+ * script of n cards copied out of the app with its styles, the floor this renderer gives that look;
+ * NO_REFRESHER=1 turns off the pull-to-refresh, whose touch listener is not passive. Each round also
+ * says how many finger moves were sent and how long the browser took to take each.
  */
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -64,7 +69,10 @@ function record(sample: boolean): void {
         const hit = document.elementFromPoint(x, y);
         state.points++;
         // The list's own box, not a card: the space kept for cards that are not drawn.
-        if (hit && !hit.closest('app-post-card') && hit.closest('[role="feed"]')) blank++;
+        // A card whose rendering the browser still skips (content-visibility) is drawn blank too.
+        const card = hit?.closest('app-post-card');
+        if (hit && !card && hit.closest('[role="feed"]')) blank++;
+        else if (card && !card.checkVisibility({ contentVisibilityAuto: true })) blank++;
       }
     state.gapPoints += blank;
     if (blank > 0) state.gapFrames++;
@@ -102,6 +110,9 @@ function record(sample: boolean): void {
  * finger's place follows the clock, so a late event never slows the scroll down overall.
  * (Chromium's own synthesized touch gesture sends no moves in the headless browser here.)
  */
+/** Finger moves sent, and the time the browser took to take them, since the last round's report. */
+const moves = { count: 0, ms: 0 };
+
 async function swipe(cdp: CDPSession, x: number, from: number, to: number, distance: number) {
   const stroke = Math.abs(to - from);
   for (let left = distance; left > 0; left -= stroke) {
@@ -111,10 +122,13 @@ async function swipe(cdp: CDPSession, x: number, from: number, to: number, dista
     const began = Date.now();
     for (;;) {
       const moved = Math.min(length, ((Date.now() - began) / 1000) * SPEED);
+      const sentAt = Date.now();
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x, y: Math.round(from + sign * moved) }],
       });
+      moves.count++;
+      moves.ms += Date.now() - sentAt;
       if (moved >= length) break;
       await new Promise((wake) => setTimeout(wake, 8));
     }
@@ -185,6 +199,29 @@ function printProfile(profile: {
   for (const [key, ms] of top) console.log(ms.toFixed(0).padStart(7), key);
 }
 
+/**
+ * A static page of `count` cards copied from the drawn ones, in the app's own styles, in a plain
+ * scrolling box where the feed's content is (named as the app's, so that the same gesture and
+ * sampling find it), between bars as high as the app's.
+ */
+function staticCards(count: number): string {
+  const content = document.querySelector('app-home ion-content')!.getBoundingClientRect();
+  const styles = [...document.querySelectorAll('style, link[rel="stylesheet"]')].map((s) => s.outerHTML);
+  const drawn = [...document.querySelectorAll('[role="feed"] app-post-card')].map((c) => c.outerHTML);
+  const feedHost = document.querySelector('app-post-feed')!;
+  const hostAttrs = [...feedHost.attributes].map((a) => `${a.name}="${a.value}"`).join(' ');
+  const cards = Array.from({ length: count }, (_, i) => drawn[i % drawn.length]).join('');
+  const bar = 'position:fixed;left:0;right:0;background:var(--ion-toolbar-background,#fff)';
+  return `<!doctype html><html lang="en" class="${document.documentElement.className}"><head>
+<meta name="viewport" content="width=device-width, initial-scale=1">${styles.join('')}</head>
+<body style="margin:0"><div style="${bar};top:0;height:${content.top}px"></div>
+<app-home><ion-content style="display:block;position:fixed;left:0;right:0;top:${content.top}px;height:${content.height}px;overflow-y:auto;background:var(--ion-background-color,#fff)">
+<app-post-feed ${hostAttrs} style="display:block"><div role="feed" aria-label="Posts">${cards}</div></app-post-feed></ion-content></app-home>
+<div style="${bar};top:${content.bottom}px;bottom:0"></div>
+<script>{const c=document.querySelector('ion-content');c.scrollToTop=async()=>{c.scrollTop=0};c.getScrollElement=async()=>c;}</script>
+</body></html>`;
+}
+
 async function main() {
   const rounds = Number(process.argv[2] ?? 3);
   const site = await startSite(process.env['APP_DIR'] ?? 'dist/quorvela/browser');
@@ -219,6 +256,27 @@ async function main() {
         .map((l) => l.toFixed(2))
         .join(' ')}`,
     );
+    if (process.env['NO_REFRESHER'])
+      await page.evaluate(() =>
+        document.querySelectorAll('ion-refresher').forEach((r) => {
+          (r as unknown as { disabled: boolean }).disabled = true;
+        }),
+      );
+    const staticCount = Number(process.env['STATIC'] ?? 0);
+    if (staticCount > 0) {
+      // The same cards, copied out of the app with its styles, 500 of them in a plain scrolling box
+      // with no script: the floor of this renderer for this look.
+      const html = await page.evaluate(staticCards, staticCount);
+      await page.route(site.url + '/static-cards.html', (route) =>
+        route.fulfill({ contentType: 'text/html', body: html }),
+      );
+      await page.goto(site.url + '/static-cards.html');
+      await page
+        .locator('app-post-card')
+        .nth(staticCount - 1)
+        .waitFor({ state: 'attached' });
+      console.log(`static page of ${staticCount} copied cards, no script`);
+    }
     const pooled: Record<string, Frames> = {};
     for (let round = 0; round < rounds; round++) {
       for (const sample of [false, true]) {
@@ -234,13 +292,35 @@ async function main() {
         const tracing = !!process.env['TRACE'] && !sample;
         if (tracing)
           await browser.startTracing(page, {
-            categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-devtools.timeline.frame',
+              ...(process.env['TRACE_CC']
+                ? ['cc', 'viz', 'benchmark', 'input', 'disabled-by-default-cc.debug.scheduler.frames']
+                : []),
+            ],
           });
         const frames = await gesture(page, cdp, sample);
         if (tracing) writeFileSync(process.env['TRACE']!, await browser.stopTracing());
-        if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+        if (profiling) {
+          const { profile } = await cdp.send('Profiler.stop');
+          if (process.env['PROFILE_FILE'])
+            writeFileSync(process.env['PROFILE_FILE'], JSON.stringify(profile));
+          printProfile(profile);
+        }
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        console.log(JSON.stringify({ round, sample, ...summary(frames), scrolled: frames.scrolled }));
+        console.log(
+          JSON.stringify({
+            round,
+            sample,
+            ...summary(frames),
+            scrolled: frames.scrolled,
+            moves: moves.count,
+            msPerMove: +(moves.ms / moves.count).toFixed(1),
+          }),
+        );
+        moves.count = moves.ms = 0;
         const all = (pooled[String(sample)] ??= {
           deltas: [],
           gapFrames: 0,
