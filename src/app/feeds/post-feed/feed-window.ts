@@ -55,6 +55,7 @@ export class FeedWindow {
   private start = 0;
   private end = 0;
 
+  private list: HTMLElement | null = null;
   private readonly keyOfElement = new WeakMap<Element, Post>();
   private resizes: ResizeObserver | null = null;
   private readonly onScroll = () => this.follow();
@@ -85,7 +86,12 @@ export class FeedWindow {
     this.follow();
   }
 
-  /** Registers the drawn cards for their heights, and reads where the list begins. */
+  /**
+   * Registers the drawn cards for their heights, and the list for where it begins. Nothing is read
+   * here: this runs right after the cards are put in, and reading a size would lay the page out
+   * before the browser's own layout of the same frame. The reads wait for the resize reports, which
+   * come after that layout, with the sizes.
+   */
   measure(cards: readonly HTMLElement[], list: HTMLElement): void {
     for (const card of cards) {
       const index = Number(card.dataset['index']);
@@ -99,13 +105,11 @@ export class FeedWindow {
         this.resizes?.observe(card);
       }
     }
-    const scroller = this.scroller;
-    if (!scroller) return;
-    const margin =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(margin - this.margin) >= 1) {
-      this.margin = margin;
-      this.follow();
+    if (list !== this.list) {
+      if (this.list) this.resizes?.unobserve(this.list);
+      this.list = list;
+      // Its own reports say when the cards' space has changed, and so, maybe, what stands above it.
+      this.resizes?.observe(list);
     }
   }
 
@@ -136,6 +140,19 @@ export class FeedWindow {
       this.heights.set(key, height);
       this.stale = true;
       changed = true;
+    }
+    // Read here, where the page has just been laid out, rather than where the cards were put in.
+    const scroller = this.scroller;
+    const list = this.list;
+    const box = scroller?.getBoundingClientRect();
+    // A hidden screen has no place for the list to begin at; the one it had holds until it shows again.
+    if (scroller && list && box && box.height !== 0) {
+      const margin = list.getBoundingClientRect().top - box.top + scroller.scrollTop;
+      if (Math.abs(margin - this.margin) >= 1) {
+        this.margin = margin;
+        this.scrollTop = scroller.scrollTop;
+        changed = true;
+      }
     }
     if (changed) this.version.update((v) => v + 1);
   }
