@@ -172,8 +172,21 @@ export class FeedWindow {
     const top = Math.max(0, this.scrollTop - this.margin - OVERSCAN_PX);
     const bottom = this.scrollTop - this.margin + this.viewport + OVERSCAN_PX;
     // The first card that ends below `top`, and the first that begins below `bottom`.
-    this.start = Math.min(search(offsets, n, top, 1), n);
-    this.end = Math.max(this.start, Math.min(search(offsets, n, bottom, 0), n));
+    let start = Math.min(search(offsets, n, top, 1), n);
+    let end = Math.max(start, Math.min(search(offsets, n, bottom, 0), n));
+    // A card that leaves the range stays until the next one enters it, so that both happen in one
+    // frame rather than two: each change to the drawn cards costs a frame its style, layout and
+    // paint over again. Held no further than the overscan beyond the range, so the list's end, where
+    // nothing more enters, still lets them go.
+    const held = Math.min(this.start, n);
+    const heldEnd = Math.min(this.end, n);
+    if (start < heldEnd && end > held) {
+      const enters = start < held || end > heldEnd;
+      if (!enters && offsets[start] - offsets[held] <= OVERSCAN_PX) start = held;
+      if (!enters && offsets[heldEnd] - offsets[end] <= OVERSCAN_PX) end = heldEnd;
+    }
+    this.start = start;
+    this.end = end;
   }
 
   private rebuild(): void {
