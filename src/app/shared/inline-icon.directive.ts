@@ -1,18 +1,24 @@
 import { Directive, effect, ElementRef, inject, input } from '@angular/core';
 import { ICONS } from '../shell/icons';
 
-const bodies = new Map<string, string>();
+const SVG = 'http://www.w3.org/2000/svg';
+const drawings = new Map<string, SVGSVGElement>();
 
-/** The drawing inside an ionicons icon's svg element, taken from its data address once. */
-function iconBody(name: string): string {
-  let body = bodies.get(name);
-  if (body === undefined) {
+/**
+ * The drawing inside an ionicons icon's svg element, taken from its data address and parsed once per
+ * name; each icon drawn is a copy of its nodes, which costs far less than parsing the markup again.
+ */
+function iconDrawing(name: string, doc: Document): SVGSVGElement {
+  let drawing = drawings.get(name);
+  if (drawing === undefined || drawing.ownerDocument !== doc) {
     const data = ICONS[name] ?? '';
     const svg = data.slice(data.indexOf('<svg'));
-    body = svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
-    bodies.set(name, body);
+    drawing = doc.createElementNS(SVG, 'svg');
+    // Our own icon data, never text from the service.
+    drawing.innerHTML = svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
+    drawings.set(name, drawing);
   }
-  return body;
+  return drawing;
 }
 
 /**
@@ -35,7 +41,12 @@ export class InlineIconDirective {
   private readonly el = inject<ElementRef<SVGSVGElement>>(ElementRef);
 
   constructor() {
-    // Our own icon data, never text from the service.
-    effect(() => (this.el.nativeElement.innerHTML = iconBody(this.appIcon())));
+    effect(() => {
+      const el = this.el.nativeElement;
+      const drawing = iconDrawing(this.appIcon(), el.ownerDocument);
+      const parts = drawing.childNodes;
+      if (parts.length === 1) el.replaceChildren(parts[0].cloneNode(true));
+      else el.replaceChildren(...Array.from(parts, (part) => part.cloneNode(true)));
+    });
   }
 }

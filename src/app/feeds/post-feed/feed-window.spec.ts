@@ -41,6 +41,13 @@ function scrolling(height: number) {
   return { win, scroller, resize, scrollTo, observed };
 }
 
+/** A list that begins at the top of the scrolling area, and moves with its scroll as a page's does. */
+function listAtTop(scroller: HTMLElement): HTMLElement {
+  const list = document.createElement('div');
+  list.getBoundingClientRect = () => ({ top: -scroller.scrollTop }) as DOMRect;
+  return list;
+}
+
 function card(index: number): HTMLElement {
   const el = document.createElement('app-post-card');
   el.dataset['index'] = String(index);
@@ -143,5 +150,68 @@ describe('FeedWindow', () => {
     const view = win.view(posts(10));
     expect(view.rows).toHaveLength(shownBefore);
     expect(view.rows[0].index).toBe(0);
+  });
+
+  it('drops a card that leaves the drawn range in the same redraw as the next one that enters', () => {
+    // A screen 550 high: without holding, a card would leave 50 px of scroll away from one entering.
+    const { win, scroller, resize, scrollTo } = scrolling(550);
+    const list = posts(100);
+    const measured = new Set<number>();
+    const drawnAt = (top: number) => {
+      scrollTo(top);
+      const rows = win.view(list).rows.map((row) => row.index);
+      // Every card drawn is 100 px high, as the page reports once it is in.
+      const fresh = rows.filter((i) => !measured.has(i)).map((i) => (measured.add(i), card(i)));
+      win.measure(fresh, listAtTop(scroller));
+      fresh.forEach((el) => resize(el, 100));
+      return win.view(list).rows.map((row) => row.index);
+    };
+    let before = drawnAt(0);
+    let redraws = 0;
+    const tops = [
+      ...Array.from({ length: 300 }, (_, i) => i * 10),
+      ...Array.from({ length: 300 }, (_, i) => 3000 - i * 10),
+    ];
+    for (const top of tops) {
+      const rows = drawnAt(top);
+      const dropped = before.filter((i) => !rows.includes(i));
+      const entered = rows.filter((i) => !before.includes(i));
+      // Only at the top of the list, where no card can enter above, do cards below go alone.
+      const alone = dropped.length > 0 && entered.length === 0 && rows[0] !== 0;
+      expect({ top, alone }).toEqual({ top, alone: false });
+      if (dropped.length > 0 || entered.length > 0) redraws++;
+      // Whatever is held, the screen and the overscan either side are always drawn.
+      const first = Math.floor(Math.max(0, top - 600) / 100);
+      const last = Math.min(99, Math.floor((top + 550 + 600) / 100));
+      expect(rows[0]).toBeLessThanOrEqual(first);
+      expect(rows[rows.length - 1]).toBeGreaterThanOrEqual(last);
+      before = rows;
+    }
+    // Down 3,000 px (30 cards enter below) and back up (23 enter above, then the top of the list,
+    // where the cards below go alone): once a card height, not twice as when each leaving card went
+    // on its own.
+    expect(redraws).toBeGreaterThanOrEqual(53);
+    expect(redraws).toBeLessThanOrEqual(60);
+  });
+
+  it('lets the cards above go at the end of the list, where no card enters any more', () => {
+    const { win, scroller, resize, scrollTo } = scrolling(500);
+    const list = posts(40);
+    const view = () => win.view(list).rows.map((row) => row.index);
+    const drawn = new Set<number>();
+    for (let top = 0; top <= 3900; top += 10) {
+      scrollTo(top);
+      const fresh = view()
+        .filter((i) => !drawn.has(i))
+        .map((i) => (drawn.add(i), card(i)));
+      win.measure(fresh, listAtTop(scroller));
+      fresh.forEach((el) => resize(el, 100));
+    }
+    // The last card entered at 2,800 px, when card 22 was the first drawn; at 3,900 the overscan
+    // begins with card 33, and at most 600 px of cards are held above it.
+    const rows = view();
+    expect(rows[rows.length - 1]).toBe(39);
+    expect(rows[0]).toBeGreaterThanOrEqual(27);
+    expect(rows[0]).toBeLessThanOrEqual(33);
   });
 });

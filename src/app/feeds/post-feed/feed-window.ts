@@ -55,6 +55,7 @@ export class FeedWindow {
   private start = 0;
   private end = 0;
 
+  private list: HTMLElement | null = null;
   private readonly keyOfElement = new WeakMap<Element, Post>();
   private resizes: ResizeObserver | null = null;
   private readonly onScroll = () => this.follow();
@@ -85,7 +86,12 @@ export class FeedWindow {
     this.follow();
   }
 
-  /** Registers the drawn cards for their heights, and reads where the list begins. */
+  /**
+   * Registers the drawn cards for their heights, and the list for where it begins. Nothing is read
+   * here: this runs right after the cards are put in, and reading a size would lay the page out
+   * before the browser's own layout of the same frame. The reads wait for the resize reports, which
+   * come after that layout, with the sizes.
+   */
   measure(cards: readonly HTMLElement[], list: HTMLElement): void {
     for (const card of cards) {
       const index = Number(card.dataset['index']);
@@ -99,13 +105,11 @@ export class FeedWindow {
         this.resizes?.observe(card);
       }
     }
-    const scroller = this.scroller;
-    if (!scroller) return;
-    const margin =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(margin - this.margin) >= 1) {
-      this.margin = margin;
-      this.follow();
+    if (list !== this.list) {
+      if (this.list) this.resizes?.unobserve(this.list);
+      this.list = list;
+      // Its own reports say when the cards' space has changed, and so, maybe, what stands above it.
+      this.resizes?.observe(list);
     }
   }
 
@@ -137,6 +141,19 @@ export class FeedWindow {
       this.stale = true;
       changed = true;
     }
+    // Read here, where the page has just been laid out, rather than where the cards were put in.
+    const scroller = this.scroller;
+    const list = this.list;
+    const box = scroller?.getBoundingClientRect();
+    // A hidden screen has no place for the list to begin at; the one it had holds until it shows again.
+    if (scroller && list && box && box.height !== 0) {
+      const margin = list.getBoundingClientRect().top - box.top + scroller.scrollTop;
+      if (Math.abs(margin - this.margin) >= 1) {
+        this.margin = margin;
+        this.scrollTop = scroller.scrollTop;
+        changed = true;
+      }
+    }
     if (changed) this.version.update((v) => v + 1);
   }
 
@@ -155,8 +172,21 @@ export class FeedWindow {
     const top = Math.max(0, this.scrollTop - this.margin - OVERSCAN_PX);
     const bottom = this.scrollTop - this.margin + this.viewport + OVERSCAN_PX;
     // The first card that ends below `top`, and the first that begins below `bottom`.
-    this.start = Math.min(search(offsets, n, top, 1), n);
-    this.end = Math.max(this.start, Math.min(search(offsets, n, bottom, 0), n));
+    let start = Math.min(search(offsets, n, top, 1), n);
+    let end = Math.max(start, Math.min(search(offsets, n, bottom, 0), n));
+    // A card that leaves the range stays until the next one enters it, so that both happen in one
+    // frame rather than two: each change to the drawn cards costs a frame its style, layout and
+    // paint over again. Held no further than the overscan beyond the range, so the list's end, where
+    // nothing more enters, still lets them go.
+    const held = Math.min(this.start, n);
+    const heldEnd = Math.min(this.end, n);
+    if (start < heldEnd && end > held) {
+      const enters = start < held || end > heldEnd;
+      if (!enters && offsets[start] - offsets[held] <= OVERSCAN_PX) start = held;
+      if (!enters && offsets[heldEnd] - offsets[end] <= OVERSCAN_PX) end = heldEnd;
+    }
+    this.start = start;
+    this.end = end;
   }
 
   private rebuild(): void {
