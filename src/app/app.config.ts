@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -28,7 +27,6 @@ export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => 
     provideRouter(languageGated(routes)),
     { provide: RouteReuseStrategy, useExisting: ScreenReuseStrategy },
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
-    provideHttpClient(withFetch()),
     platform,
     provideAppInitializer(() => inject(LocalStore).load()),
     provideServiceWorker('ngsw-worker.js', {

@@ -3,6 +3,8 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { KEY_VALUE_STORE, SECURE_STORE } from '../app/platform/key-value/key-value-store';
 import { BASE_URL } from '../app/services/base-url';
+import { CONTENT_TRANSPORT } from '../app/services/content-transport';
+import { HttpClientTransport } from './http-client-transport';
 import { MemoryKeyValueStore } from './memory-store';
 
 /** What a service-level unit test needs: HTTP under test control and in-memory stores. */
@@ -14,6 +16,7 @@ export function serviceTestProviders(
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
+    { provide: CONTENT_TRANSPORT, useClass: HttpClientTransport },
     { provide: KEY_VALUE_STORE, useValue: store },
     { provide: SECURE_STORE, useValue: store },
     { provide: BASE_URL, useValue: 'https://service.test/' },

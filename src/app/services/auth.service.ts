@@ -1,4 +1,3 @@
-import { HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { SignInCredential } from '../platform/social-sign-in/social-sign-in';
 import { DataService } from './data.service';
@@ -50,7 +49,7 @@ export class AuthService {
       'POST',
       'API/social_login',
       { name, social_id, image, email, type, ...credential },
-      { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) },
+      { headers: { 'Content-Type': 'application/json' } },
     );
   }
 }

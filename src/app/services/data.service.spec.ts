@@ -1,4 +1,3 @@
-import { HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { serviceTestProviders } from '../../testing/providers';
@@ -156,7 +155,7 @@ describe('DataService', () => {
       ['a like', (d) => d.doLike(1), [NO_CONNECTION_TEXT]],
       [
         'a sign-in',
-        (d) => d.send('POST', 'API/social_login', { name: 'A' }, { headers: new HttpHeaders() }),
+        (d) => d.send('POST', 'API/social_login', { name: 'A' }, { headers: {} }),
         [NO_CONNECTION_TEXT],
       ],
     ])('%s without a reply gives the no-reply outcome and the notices %j', async (_n, call, shown) => {

@@ -1,9 +1,9 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { catchError, firstValueFrom, from, of, timeout } from 'rxjs';
 import { EARLY_REPLIES } from '../platform/early-reply/early-reply';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
 import { ConnectionNotice } from './connection-notice';
+import { CONTENT_TRANSPORT, ReplyStatusError } from './content-transport';
 import { LocalStore } from './local-store';
 import {
   BlockedReply,
@@ -21,7 +21,7 @@ type Segment = string | number;
 /** How one request is sent, where it differs from a content request. */
 export interface SendOptions {
   /** The sign-in request brings its own; every other request carries the session and language. */
-  headers?: HttpHeaders;
+  headers?: Record<string, string>;
   /** Resolve to NO_REPLY without telling the member (see QUIET below). */
   quiet?: boolean;
   /** A 404 is the service saying it has no such endpoint, not a connection problem: no notice for it. */
@@ -47,7 +47,7 @@ export class DataService {
   /** The shared home list: what the home feed shows, and where a new post is inserted. */
   readonly postdata = signal<Post[] | undefined>(undefined);
 
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(CONTENT_TRANSPORT);
   private readonly store = inject(LocalStore);
   private readonly notice = inject(ConnectionNotice);
   private readonly timeoutMs = inject(REQUEST_TIMEOUT_MS);
@@ -123,12 +123,12 @@ export class DataService {
   }
 
   /** The headers of every content request, read from the store at the moment of sending. */
-  contentHeaders(): HttpHeaders {
-    return new HttpHeaders({
+  contentHeaders(): Record<string, string> {
+    return {
       'Content-Type': 'application/json',
       'X-Auth-Token': this.store.get('userToken') ?? '',
       'X-Lang': this.store.get('lang') ?? '',
-    });
+    };
   }
 
   /** Sends one request and resolves to the reply, or to NO_REPLY. Used by the sign-in request too. */
@@ -139,19 +139,16 @@ export class DataService {
     { headers = this.contentHeaders(), quiet = false, missingIsQuiet = false }: SendOptions = {},
   ): Promise<ServiceReply> {
     try {
-      const reply = await firstValueFrom(
-        this.http
-          .request<unknown>(method, this.base_url + path, {
-            headers,
-            body: body === undefined ? undefined : JSON.stringify(withoutAbsent(body)),
-            responseType: 'json',
-          })
-          .pipe(timeout(this.timeoutMs)),
-      );
+      const reply = await this.transport.send({
+        method,
+        url: this.base_url + path,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(withoutAbsent(body)),
+      });
       if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) return reply as ServiceReply;
     } catch (error) {
       // No connection, a time-out, an error status or a body that is not JSON: all the same to callers.
-      if (missingIsQuiet && error instanceof HttpErrorResponse && error.status === 404) return NO_REPLY;
+      if (missingIsQuiet && error instanceof ReplyStatusError && error.status === 404) return NO_REPLY;
     }
     if (!quiet) this.notice.report();
     return NO_REPLY;
