@@ -3,7 +3,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
 import { registerIcons } from './app/shell/icons';
-import { isNativePlatform, loadNativePlatform } from './app/platform/native-platform';
+import { isNativePlatform } from './app/platform/bridge';
+import { loadNativePlatform } from './app/platform/native-platform';
 import { providePlatform } from './app/platform/provide-platform';
 
 const start = (platform: EnvironmentProviders) => bootstrapApplication(AppComponent, appConfig(platform));

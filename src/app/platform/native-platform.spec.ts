@@ -1,7 +1,8 @@
 import { createEnvironmentInjector, EnvironmentInjector, EnvironmentProviders } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { BridgedWindow, isNativePlatform, loadNativePlatform } from './native-platform';
+import { BridgedWindow, isNativePlatform } from './bridge';
+import { loadNativePlatform } from './native-platform';
 import { providePlatform } from './provide-platform';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value/key-value-store';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './key-value/capacitor-key-value-store';

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { BridgedWindow, isIosApp } from '../platform/native-platform';
+import { BridgedWindow, isIosApp } from '../platform/bridge';
 
 /**
  * Whether this build shows what the app stores require of an app whose members post: report, block,
