@@ -10,7 +10,7 @@ import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
 import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
 import { registerHealth } from './http/health.ts';
-import { nameRoutesInLog, requestLogOptions } from './http/logging.ts';
+import { echoRequestId, nameRoutesInLog, requestLogOptions } from './http/logging.ts';
 import { registerMetrics } from './http/metrics.ts';
 import './http/types.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -72,11 +72,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
-  // First, so that it counts every route added after it.
+  echoRequestId(app);
+  // Before the routes, so that it counts every route added after it.
   registerMetrics(app, config.metrics);
-  // Every reply names its request id, so a member's report of a problem leads to its log line; the
-  // same hook answers for CORS.
-  registerCors(app, config.corsOrigins);
   registerHealth(app);
 
   // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
@@ -84,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.register(fastifyCompress, { threshold: 1024 });
 
   registerErrorHandler(app);
+  registerCors(app, config.corsOrigins);
   const secure = config.publicUrl?.startsWith('https:') ?? false;
 
   const origins = {

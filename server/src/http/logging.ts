@@ -110,3 +110,10 @@ export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServer
     },
   };
 }
+
+/** Every reply names its request id, so a member's report of a problem leads to its log line. */
+export function echoRequestId(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+}
