@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { hasMarkup, loadedSanitizer, loadSanitizer } from './lazy-sanitizer';
+import { hasMarkup, sanitizerLoader } from './lazy-sanitizer';
 
 describe('the sanitiser fetched when a body needs it', () => {
   it('is needed exactly by bodies with a "<" in them', () => {
@@ -17,11 +17,16 @@ describe('the sanitiser fetched when a body needs it', () => {
   });
 
   it('is not there before it is asked for, and is DOMPurify with our configuration once it has arrived', async () => {
-    expect(loadedSanitizer()).toBeNull();
-    const [first, second] = await Promise.all([loadSanitizer(), loadSanitizer()]);
+    // A loader of its own: the app's may have been asked already by another spec in this run.
+    const fetches = vi.fn(() => import('./sanitize-html'));
+    const loader = sanitizerLoader(fetches);
+    expect(loader.loaded()).toBeNull();
+    expect(fetches).not.toHaveBeenCalled();
+    const [first, second] = await Promise.all([loader.load(), loader.load()]);
 
     expect(second).toBe(first);
-    expect(loadedSanitizer()).toBe(first);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    expect(loader.loaded()).toBe(first);
     const sanitize = vi.spyOn(DOMPurify, 'sanitize');
     try {
       expect(first('<p onclick="steal()">Hi<script>steal()</script></p>')).toBe('<p>Hi</p>');

@@ -11,26 +11,32 @@ export function hasMarkup(text: string): boolean {
   return text.includes('<');
 }
 
-const loaded = signal<Sanitize | null>(null);
-let loading: Promise<Sanitize> | null = null;
-
-/** The sanitiser once its code has arrived, null before; a signal, so what waits for it is told. */
-export const loadedSanitizer = loaded.asReadonly();
-
-/**
- * Fetches the sanitiser's code, once: it stays out of the start-up bundle, which only needs it for
- * bodies with markup. A failed fetch is tried again by the next caller.
- */
-export function loadSanitizer(): Promise<Sanitize> {
-  loading ??= import('./sanitize-html').then(
-    (m) => {
-      loaded.set(m.sanitizeHtml);
-      return m.sanitizeHtml;
+/** A sanitiser fetched once, on first ask; each loader keeps its own (the app has one, below). */
+export function sanitizerLoader(load: () => Promise<{ sanitizeHtml: Sanitize }>) {
+  const loaded = signal<Sanitize | null>(null);
+  let loading: Promise<Sanitize> | null = null;
+  return {
+    /** The sanitiser once its code has arrived, null before; a signal, so what waits for it is told. */
+    loaded: loaded.asReadonly(),
+    /** Fetches the sanitiser's code, once. A failed fetch is tried again by the next caller. */
+    load(): Promise<Sanitize> {
+      loading ??= load().then(
+        (m) => {
+          loaded.set(m.sanitizeHtml);
+          return m.sanitizeHtml;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
     },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  };
 }
+
+// The sanitiser stays out of the start-up bundle, which only needs it for bodies with markup.
+const app = sanitizerLoader(() => import('./sanitize-html'));
+
+export const loadedSanitizer = app.loaded;
+export const loadSanitizer = app.load;
