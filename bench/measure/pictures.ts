@@ -1,36 +1,38 @@
 /**
  * The posts' pictures: how long one takes to draw the first time and to read once kept, and what
  * drawing them does to the home feed, loaded with and without pictures being drawn beside it.
+ *
+ * The service runs as `npm run server` starts it, in a process of its own; where the machine allows
+ * (bench/lib/cores.ts), it gets cores of its own, as many as its request thread, the runtime's own
+ * threads and its drawing process need, and the load generator and the client asking for pictures
+ * (this process) get others.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { buildApp } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
-import { pictureDrawings } from '../../server/src/pictures/pictures';
+import { corePlan, pin } from '../lib/cores';
+import { load, startInstances } from '../lib/load';
 import { ratios, spread, type Row } from '../lib/table';
 
 const feedHeaders = { 'content-type': 'application/json', 'x-auth-token': '', 'x-lang': '3' };
-/** Pictures asked for at once while the feed is loaded: more than the drawing threads, so they never idle. */
+/** Pictures asked for at once while the feed is loaded: more than are drawn at once, so drawing never idles. */
 const DRAWING_AT_ONCE = 4;
+/** The service's cores when pinned: its request thread, the runtime's helpers and its drawing. */
+const SERVICE_CORES = 4;
 
 export async function pictureRows(runs: number, durationSec: number, connections = 50): Promise<Row[]> {
   const dir = await mkdtemp(join(tmpdir(), 'quorvela-bench-pictures-'));
-  const app = await buildApp(
-    loadConfig({
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DB_PATH: ':memory:',
-      SIGN_IN: 'demo',
-      APP_DIR: '/nonexistent/quorvela-bench',
-      PICTURE_DIR: dir,
-    }),
+  const plan = corePlan();
+  const serviceCores = plan.instances.flat().slice(0, SERVICE_CORES);
+  const service = await startInstances(
+    1,
+    { DB_PATH: join(dir, 'pictures.db'), SIGN_IN: 'demo', PICTURE_DIR: dir },
+    [serviceCores],
   );
+  pin(process.pid, plan.loader);
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const url = service.urls[0]!;
+    // The service names its pictures under its public address; they are asked for where it listens.
     const pictures: string[] = [];
     for (const lang of ['1', '2', '3']) {
       for (let page = 0; ; page++) {
@@ -39,18 +41,24 @@ export async function pictureRows(runs: number, durationSec: number, connections
         });
         const { posts } = (await reply.json()) as { posts: { share_img: string }[] };
         if (posts.length === 0) break;
-        pictures.push(...posts.map((post) => post.share_img));
+        for (const { share_img } of posts) {
+          const address = new URL(share_img);
+          pictures.push(`${url}${address.pathname}${address.search}`);
+        }
       }
     }
 
-    const timed = async (address: string) => {
-      const started = performance.now();
+    const fetchPicture = async (address: string) => {
       const reply = await fetch(address);
       const bytes = (await reply.arrayBuffer()).byteLength;
       if (reply.status !== 200 || bytes === 0) throw new Error(`${address} answered ${reply.status}`);
+    };
+    const timed = async (address: string) => {
+      const started = performance.now();
+      await fetchPicture(address);
       return performance.now() - started;
     };
-    // One at a time, so that each figure is one drawing on a quiet machine.
+    // One at a time, so that each figure is one drawing on a quiet service.
     const sample = pictures.filter((_p, i) => i % Math.ceil(pictures.length / Math.max(3, runs * 3)) === 0);
     const first: number[] = [];
     const kept: number[] = [];
@@ -59,38 +67,54 @@ export async function pictureRows(runs: number, durationSec: number, connections
       kept.push(await timed(address));
     }
 
-    const feed = () => loadFeed(`${url}/API/get_posts/0`, connections, durationSec);
+    const feed = async () =>
+      (
+        await load({
+          url: `${url}/API/get_posts/0`,
+          headers: feedHeaders,
+          connections,
+          duration: durationSec,
+          workers: 2,
+        })
+      ).rps;
     // While the feed is loaded, pictures are asked for that are not kept: each one's file is removed
     // once it has been served, so that every request is a drawing again.
     const keptFile = (address: string) => {
-      const url = new URL(address);
-      return join(dir, `${url.pathname.replace(/^\/p\/|\.png$/g, '')}-${url.searchParams.get('v')}.png`);
+      const at = new URL(address);
+      return join(dir, `${at.pathname.replace(/^\/p\/|\.png$/g, '')}-${at.searchParams.get('v')}.png`);
     };
     const whileDrawing = async () => {
       let stop = false;
-      const before = pictureDrawings();
+      let drawn = 0;
       const loops = Array.from({ length: DRAWING_AT_ONCE }, async (_v, lane) => {
         for (let i = lane; !stop; i = (i + DRAWING_AT_ONCE) % pictures.length) {
-          await (await fetch(pictures[i]!)).arrayBuffer();
-          await rm(keptFile(pictures[i]!), { force: true });
+          await fetchPicture(pictures[i]!);
+          await rm(keptFile(pictures[i]!));
+          drawn++;
         }
       });
       const busy = await feed();
       stop = true;
       await Promise.all(loops);
-      return { rps: busy, drawn: pictureDrawings() - before };
+      return { rps: busy, drawn };
     };
 
     await feed(); // compiles every path of the feed before anything counts
     const quiet: number[] = [];
     const busy: number[] = [];
     const drawnPerSec: number[] = [];
+    // Every other pair is taken the other way round, so that a machine slowing down or speeding up
+    // over the runs favours neither side.
     for (let run = 0; run < runs; run++) {
-      quiet.push(await feed());
+      if (run % 2 === 0) quiet.push(await feed());
       const during = await whileDrawing();
       busy.push(during.rps);
       drawnPerSec.push(during.drawn / durationSec);
+      if (run % 2 === 1) quiet.push(await feed());
     }
+    const where = plan.pinned
+      ? `the service on ${serviceCores.length} cores of its own, the load on ${plan.loader.length} others`
+      : 'nothing pinned';
     return [
       {
         metric: 'picture of a post: first request (drawn) / kept (a file read), one at a time',
@@ -101,7 +125,7 @@ export async function pictureRows(runs: number, durationSec: number, connections
       },
       {
         metric:
-          `service: home feed page 0, guest, ${connections} connections, quiet (plain) / while ` +
+          `service (${where}): home feed page 0, guest, ${connections} connections, quiet (plain) / while ` +
           `pictures are drawn (${spread(drawnPerSec, 'req/s').replace('req/s', 'drawn/s')})`,
         plain: spread(quiet, 'req/s'),
         app: spread(busy, 'req/s'),
@@ -110,20 +134,11 @@ export async function pictureRows(runs: number, durationSec: number, connections
       },
     ];
   } finally {
-    await app.close();
+    pin(
+      process.pid,
+      Array.from({ length: plan.total }, (_v, i) => i),
+    );
+    await service.stop();
     await rm(dir, { recursive: true, force: true });
   }
-}
-
-async function loadFeed(url: string, connections: number, durationSec: number): Promise<number> {
-  const result = await autocannon({
-    url,
-    headers: feedHeaders,
-    connections,
-    duration: durationSec,
-    workers: 2,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.total} requests failed`);
-  return result.requests.average;
 }

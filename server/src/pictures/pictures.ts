@@ -64,7 +64,7 @@ export function pictureDrawings(): number {
 }
 
 /**
- * Pictures drawn on the drawing threads and kept as files in one folder, named by post and key. Each
+ * Pictures drawn by the drawing process and kept as files in one folder, named by post and key. Each
  * is drawn once: a second request reads the file, and requests that come while it is being drawn
  * wait for that same drawing. Instances that share the folder share the files; ones that do not each
  * draw their own, which costs only the drawing. A file is written beside its place and renamed into

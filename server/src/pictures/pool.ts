@@ -1,9 +1,8 @@
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fork, type ChildProcess } from 'node:child_process';
 import type { PictureInput } from './draw.ts';
-import type { DrawJob, DrawResult } from './worker.ts';
+import type { DrawJob, DrawResult } from './drawer.ts';
 
-/** More pictures than this waiting means the threads cannot keep up: the caller is told to come back. */
+/** More pictures than this waiting means the drawing cannot keep up: the caller is told to come back. */
 export class PicturesBusy extends Error {}
 
 interface Pending {
@@ -12,26 +11,33 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+const drawerStart = new URL('./drawer-start.mjs', import.meta.url);
+
 /**
- * A few threads that draw pictures, so that drawing (a tenth of a second or more of work each) never
- * holds up the requests this thread answers. The threads start on the first picture asked for, and
- * leave one core to the service itself.
+ * Processes that draw pictures, so that drawing (a tenth of a second or more of work each, most of it
+ * on the image library's threads) never holds up the requests this process answers. Processes, not
+ * threads: all of a drawing's threads then run at a lower priority, and none of them shares this
+ * process's thread pool or its garbage collector's helpers. One is the default: it draws about ten
+ * pictures a second, far more than a community posts, and each picture is drawn once; with a second
+ * one drawing beside it, the home feed lost about a sixth of its throughput on the machine we
+ * measured, against under a tenth with one (through the memory and caches the cores share, not
+ * through their time). A process starts on the first picture asked for.
  */
 export class DrawingPool {
-  private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Pending>();
+  private readonly idle: ChildProcess[] = [];
+  private readonly busy = new Map<ChildProcess, Pending>();
+  private readonly all = new Set<ChildProcess>();
   private readonly waiting: Pending[] = [];
-  private started = 0;
   private jobs = 0;
   private closed = false;
 
   constructor(
-    private readonly threads = Math.max(1, Math.min(2, availableParallelism() - 1)),
+    private readonly processes = 1,
     private readonly maxWaiting = 64,
   ) {}
 
   draw(input: PictureInput): Promise<Buffer> {
-    if (this.closed) return Promise.reject(new Error('The picture threads are closed.'));
+    if (this.closed) return Promise.reject(new Error('The picture processes are closed.'));
     if (this.waiting.length >= this.maxWaiting) return Promise.reject(new PicturesBusy());
     return new Promise((resolve, reject) => {
       this.waiting.push({ input, resolve, reject });
@@ -39,51 +45,64 @@ export class DrawingPool {
     });
   }
 
+  /** The drawing processes running now (for the tests). */
+  pids(): number[] {
+    return [...this.all].map((child) => child.pid!).filter((pid) => pid !== undefined);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.waiting.splice(0)) pending.reject(new Error('The service is stopping.'));
-    const all = [...this.idle, ...this.busy.keys()];
-    this.idle.length = 0;
-    await Promise.all(all.map((worker) => worker.terminate()));
+    const running = [...this.all].filter((child) => child.exitCode === null && child.signalCode === null);
+    const exits = running.map((child) => new Promise((done) => child.once('exit', done)));
+    for (const child of running) child.kill();
+    await Promise.all(exits);
   }
 
   private next(): void {
     if (this.waiting.length === 0) return;
-    const worker = this.idle.pop() ?? (this.started < this.threads ? this.start() : undefined);
-    if (!worker) return;
+    const child = this.idle.pop() ?? (this.all.size < this.processes ? this.start() : undefined);
+    if (!child) return;
     const pending = this.waiting.shift()!;
-    this.busy.set(worker, pending);
+    this.busy.set(child, pending);
     const job: DrawJob = { job: ++this.jobs, input: pending.input };
-    worker.postMessage(job);
+    child.send(job);
   }
 
-  private start(): Worker {
-    this.started++;
-    const worker = new Worker(new URL('./worker-start.mjs', import.meta.url));
-    worker.on('message', (result: DrawResult) => {
-      const pending = this.busy.get(worker);
-      this.busy.delete(worker);
+  private start(): ChildProcess {
+    // No loader flags of the service's own: the entry registers what the drawing needs.
+    const child = fork(drawerStart, [], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.all.add(child);
+    child.on('message', (result: DrawResult) => {
+      const pending = this.busy.get(child);
+      this.busy.delete(child);
       if (pending) {
-        if ('png' in result) pending.resolve(Buffer.from(result.png));
-        else pending.reject(new Error(`A picture could not be drawn: ${result.error}`));
+        if ('png' in result) {
+          const { png } = result;
+          pending.resolve(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
+        } else {
+          pending.reject(new Error(`A picture could not be drawn: ${result.error}`));
+        }
       }
       if (this.closed) return;
-      this.idle.push(worker);
+      this.idle.push(child);
       this.next();
     });
-    // A thread that dies takes only its own picture with it; the next picture starts another.
-    worker.on('error', (error) => {
-      this.busy.get(worker)?.reject(error);
-      this.busy.delete(worker);
-    });
-    worker.on('exit', () => {
-      this.busy.get(worker)?.reject(new Error('A picture thread stopped.'));
-      this.busy.delete(worker);
-      const at = this.idle.indexOf(worker);
+    // A process that dies takes only its own picture with it; the next picture starts another.
+    const gone = (error: Error) => {
+      this.busy.get(child)?.reject(error);
+      this.busy.delete(child);
+      if (!this.all.delete(child)) return;
+      const at = this.idle.indexOf(child);
       if (at >= 0) this.idle.splice(at, 1);
-      this.started--;
       if (!this.closed) this.next();
-    });
-    return worker;
+    };
+    child.on('error', gone);
+    child.on('exit', () => gone(new Error('A picture process stopped.')));
+    return child;
   }
 }
