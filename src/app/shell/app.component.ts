@@ -32,6 +32,15 @@ import { loadSanitizer } from '../shared/lazy-sanitizer';
 
 export const BRAND_GREEN = '#33944d';
 export const SPLASH_MS = 3000;
+
+/**
+ * What is left of the overlay's time once the platform's splash is hidden: its 3000 ms count from the
+ * platform's ready moment, which in a browser may have passed while the app's code was still on its
+ * way (`readyBefore`, how long before the app could see it).
+ */
+export function splashRemaining(readyBefore: number): number {
+  return Math.min(SPLASH_MS, Math.max(0, SPLASH_MS - readyBefore));
+}
 /** The shell's outlet, in which every screen is shown. */
 export const MAIN_OUTLET = 'main-content';
 
@@ -92,10 +101,12 @@ export class AppComponent {
   initializeApp(): void {
     // The language gate decides the start before the platform's ready steps run.
     const decided = startDecided(this.router);
-    void Promise.all([this.startUp.ready(), decided]).then(async () => {
+    // How long the platform had been ready before the app could see it.
+    const unseen = this.startUp.ready().then((readyAt) => performance.now() - readyAt);
+    void Promise.all([unseen, decided]).then(async ([readyBefore]) => {
       await this.startUp.styleStatusBar(BRAND_GREEN).catch(() => undefined);
       await this.startUp.hideSplashScreen().catch(() => undefined);
-      setTimeout(() => this.showSplash.set(false), SPLASH_MS);
+      setTimeout(() => this.showSplash.set(false), splashRemaining(readyBefore));
     });
   }
 

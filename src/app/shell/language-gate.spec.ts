@@ -47,7 +47,7 @@ async function start(lang: string | null, address: string) {
       {
         provide: START_UP,
         useValue: {
-          ready: () => Promise.resolve(),
+          ready: () => Promise.resolve(performance.now()),
           styleStatusBar: async () => void log.push('status bar'),
           hideSplashScreen: async () => void log.push('platform splash hidden'),
         },

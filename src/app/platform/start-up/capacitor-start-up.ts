@@ -5,11 +5,13 @@ import { StartUp } from './start-up';
 export class CapacitorStartUp implements StartUp {
   constructor(private readonly doc: Document) {}
 
-  ready(): Promise<void> {
+  ready(): Promise<number> {
     // Capacitor's bridge is up before the app's scripts run; the document is the last thing to wait for.
-    if (this.doc.readyState !== 'loading') return Promise.resolve();
+    // The phone's own splash screen covers everything until the app hides it, so the moment counts
+    // from when the app is there: the overlay then shows its full time once that splash is gone.
+    if (this.doc.readyState !== 'loading') return Promise.resolve(performance.now());
     return new Promise((resolve) =>
-      this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      this.doc.addEventListener('DOMContentLoaded', () => resolve(performance.now()), { once: true }),
     );
   }
 

@@ -1,14 +1,27 @@
 import { StartUp } from './start-up';
 
-/** A browser is ready once the document is; it has no status bar or splash screen of its own. */
+/** Where the page's first script notes the moment the document was ready (public/early-fetch.js). */
+export const READY_AT_GLOBAL = '__quorvelaReadyAt';
+
+/**
+ * A browser is ready once the document is; it has no status bar or splash screen of its own. The
+ * app's code does not hold the document up, so on a slow line the document is often ready well
+ * before that code arrives: the page's first script notes the moment, and that is the one reported.
+ */
 export class WebStartUp implements StartUp {
   constructor(private readonly doc: Document) {}
 
-  ready(): Promise<void> {
-    if (this.doc.readyState !== 'loading') return Promise.resolve();
+  ready(): Promise<number> {
+    if (this.doc.readyState !== 'loading') return Promise.resolve(this.readyAt());
     return new Promise((resolve) =>
-      this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+      this.doc.addEventListener('DOMContentLoaded', () => resolve(performance.now()), { once: true }),
     );
+  }
+
+  private readyAt(): number {
+    const now = performance.now();
+    const noted = (this.doc.defaultView as unknown as Record<string, unknown> | null)?.[READY_AT_GLOBAL];
+    return typeof noted === 'number' && noted >= 0 && noted <= now ? noted : now;
   }
 
   async styleStatusBar(backgroundColor: string): Promise<void> {
