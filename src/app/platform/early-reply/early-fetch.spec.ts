@@ -1,5 +1,6 @@
 // The start-up script itself, as the page loads it: a plain script that runs before the app's code.
 import script from '../../../../public/early-fetch.js' with { loader: 'text' };
+import { READY_AT_GLOBAL } from '../start-up/web-start-up';
 import { EARLY_GLOBAL } from './early-reply';
 
 interface Run {
@@ -7,6 +8,9 @@ interface Run {
   asked: { url: string; headers: Record<string, string> }[];
   /** What it left for the app. */
   early: { url: string; lang: string; token: string; reply: Promise<unknown> } | undefined;
+  /** The page's window, and the document's ready event as the browser would fire it. */
+  win: Record<string, unknown>;
+  documentReady: () => void;
 }
 
 /** Runs the script on a page at `path` whose storage holds `stored`. */
@@ -18,9 +22,21 @@ function runAt(path: string, stored: Record<string, string>): Run {
     asked.push({ url, headers: init.headers });
     return Promise.resolve({ ok: true, json: () => Promise.resolve({ result: 'success', posts: [] }) });
   };
+  const ready: (() => void)[] = [];
+  const doc = {
+    baseURI: 'https://app.test/',
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'DOMContentLoaded') ready.push(listener);
+    },
+  };
   const page = new Function('window', 'location', 'localStorage', 'document', 'fetch', script);
-  page(win, { pathname: path }, storage, { baseURI: 'https://app.test/' }, fetch);
-  return { asked, early: win[EARLY_GLOBAL] as Run['early'] };
+  page(win, { pathname: path }, storage, doc, fetch);
+  return {
+    asked,
+    early: win[EARLY_GLOBAL] as Run['early'],
+    win,
+    documentReady: () => ready.forEach((l) => l()),
+  };
 }
 
 describe('the early request of the start-up script', () => {
@@ -58,4 +74,17 @@ describe('the early request of the start-up script', () => {
   ])('at %s asks: %s', (path, asks) => {
     expect(runAt(path, { 'quorvela.lang': '3' }).asked.length).toBe(asks ? 1 : 0);
   });
+
+  it.each(['/app/tabs/home', '/select-language'])(
+    'at %s notes when the document became ready, for the splash to count from',
+    (path) => {
+      const run = runAt(path, {});
+      expect(run.win[READY_AT_GLOBAL]).toBeUndefined();
+      const before = performance.now();
+      run.documentReady();
+      const noted = run.win[READY_AT_GLOBAL] as number;
+      expect(noted).toBeGreaterThanOrEqual(before);
+      expect(noted).toBeLessThanOrEqual(performance.now());
+    },
+  );
 });
