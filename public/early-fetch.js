@@ -1,16 +1,14 @@
 // The home feed's first page is asked for while the app's code is still on its way; the app takes
 // the reply only for the very request it would send itself (platform/early-reply). A file of its
 // own rather than inline, so that the page's policy can refuse every inline script.
-// It also notes when the document is ready: the app's code does not hold the document up, so that
-// moment often comes before the app is there to see it, and the splash counts from it
-// (platform/start-up/web-start-up).
-document.addEventListener(
-  'DOMContentLoaded',
-  function () {
-    window.__quorvelaReadyAt = performance.now();
-  },
-  { once: true },
-);
+// It also notes when the document has been read: the browser is ready from then on, while the app's
+// code, which runs only after that, may still be on its way on a slow line; the splash counts from
+// this moment (platform/start-up/web-start-up).
+document.addEventListener('readystatechange', function noteReady() {
+  if (document.readyState === 'loading') return;
+  window.__quorvelaReadyAt = performance.now();
+  document.removeEventListener('readystatechange', noteReady);
+});
 (function () {
   try {
     if (!/^\/(app\/tabs\/home(\/[0-9]+)?\/?)?$/.test(location.pathname)) return;

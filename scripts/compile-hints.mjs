@@ -4,11 +4,6 @@
 // instead of compiling each one lazily on the main thread the first time it runs, which on a slow
 // phone was most of the time between the script's arrival and the first card. Only the scripts the
 // entry page loads get it; lazy chunks keep lazy compilation, most of their code never runs at start.
-// The same step loads those scripts without holding the document up (`async`): the document is read
-// and ready long before the start-up script has arrived on a slow line, and the platform's ready
-// moment, from which the splash counts, is that of the document (platform/start-up). The build puts
-// its module script after the app's root element, so the element is there whenever the script runs;
-// a page that has it before the element stops the step.
 // The service worker's manifest holds a hash of every file it caches: those of the files changed are
 // written again, as the build wrote them (SHA-1 of the bytes), and the rest of it is left alone.
 // Usage: node scripts/compile-hints.mjs [build folder]   (default: dist/quorvela/browser), before
@@ -46,22 +41,6 @@ export function withHint(script) {
 }
 
 /**
- * The entry page with its module scripts from this build marked `async`; a tag marked already, and a
- * script from elsewhere, is left as it is.
- * @param {string} indexHtml
- */
-export function withAsyncStart(indexHtml) {
-  const root = indexHtml.search(/<app-root\b/i);
-  return indexHtml.replace(/<script\b[^>]*>/gi, (tag, at) => {
-    const address = /\bsrc=["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    if (!/\btype=["']?module\b/i.test(tag) || /\basync\b/i.test(tag)) return tag;
-    if (!address || /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(address)) return tag;
-    if (root < 0 || at < root) throw new Error(`index.html loads ${address} before <app-root>`);
-    return tag.replace(/^<script\b/i, '<script async');
-  });
-}
-
-/**
  * Hints the start-up scripts of the build in `dir`; everything is checked before anything is written.
  * @param {string} dir
  * @returns {Promise<string[]>} the scripts hinted (or hinted already)
@@ -69,27 +48,12 @@ export function withAsyncStart(indexHtml) {
 export async function addCompileHints(dir) {
   const indexPath = join(dir, 'index.html');
   if (!existsSync(indexPath)) throw new Error(`no index.html in ${dir}: build the app first`);
-  const indexHtml = await readFile(indexPath, 'utf8');
-  const scripts = startUpScripts(indexHtml);
+  const scripts = startUpScripts(await readFile(indexPath, 'utf8'));
   if (scripts.length === 0) throw new Error(`${indexPath} loads no module script`);
   const manifestPath = join(dir, 'ngsw.json');
   const manifest = existsSync(manifestPath) ? JSON.parse(await readFile(manifestPath, 'utf8')) : null;
   /** @type {[string, string][]} */
   const writes = [];
-  /**
-   * @param {string} file
-   * @param {string} text
-   */
-  const rehash = (file, text) => {
-    if (!manifest) return;
-    if (!(`/${file}` in manifest.hashTable)) throw new Error(`${manifestPath} does not list /${file}`);
-    manifest.hashTable[`/${file}`] = createHash('sha1').update(text, 'utf8').digest('hex');
-  };
-  const asyncIndex = withAsyncStart(indexHtml);
-  if (asyncIndex !== indexHtml) {
-    writes.push([indexPath, asyncIndex]);
-    rehash('index.html', asyncIndex);
-  }
   for (const name of scripts) {
     const file = name.replace(/^\.?\//, '');
     const path = join(dir, file);
@@ -97,7 +61,10 @@ export async function addCompileHints(dir) {
     const hinted = withHint(script);
     if (hinted === script) continue;
     writes.push([path, hinted]);
-    rehash(file, hinted);
+    if (manifest) {
+      if (!(`/${file}` in manifest.hashTable)) throw new Error(`${manifestPath} does not list /${file}`);
+      manifest.hashTable[`/${file}`] = createHash('sha1').update(hinted, 'utf8').digest('hex');
+    }
     // A source map beside it would otherwise point one line too high: an empty first line in it too.
     const mapPath = `${path}.map`;
     if (existsSync(mapPath)) {

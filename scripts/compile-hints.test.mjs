@@ -1,8 +1,7 @@
 // @ts-check
-// The post-build step that marks the start-up scripts for eager compilation and loads them without
-// holding the document up, on a build folder of its own: which scripts get the hint, which tags get
-// `async`, that the service worker's manifest still matches every file it lists, and that a failure
-// leaves the folder as it was.
+// The post-build step that marks the start-up scripts for eager compilation, on a build folder of its
+// own: which scripts get the hint, that the service worker's manifest still matches every file it
+// lists, and that a failure leaves the folder as it was.
 // Run: node --test scripts/compile-hints.test.mjs (npm run lint runs it too)
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -28,18 +27,17 @@ const FILES = {
 };
 const INDEX =
   '<html><head><script src="early-fetch.js"></script><link rel="stylesheet" href="styles-CCCC3333.css">' +
-  '<link rel="modulepreload" href="polyfills-BBBB2222.js"></head><body><app-root></app-root>' +
+  '<link rel="modulepreload" href="polyfills-BBBB2222.js"></head><body>' +
   '<script src="main-AAAA1111.js" type="module"></script>' +
   '<script type="module" src="https://cdn.example.org/other.js"></script></body></html>';
 
 /** @param {(dir: string) => Promise<void>} work */
-async function withBuild(work, manifestFiles = Object.keys(FILES), index = INDEX) {
+async function withBuild(work, manifestFiles = Object.keys(FILES)) {
   const dir = await mkdtemp(join(tmpdir(), 'compile-hints-'));
   try {
     for (const [name, text] of Object.entries(FILES)) await writeFile(join(dir, name), text);
-    await writeFile(join(dir, 'index.html'), index);
+    await writeFile(join(dir, 'index.html'), INDEX);
     const hashTable = Object.fromEntries(manifestFiles.map((name) => [`/${name}`, sha1(FILES[name])]));
-    hashTable['/index.html'] = sha1(index);
     await writeFile(
       join(dir, 'ngsw.json'),
       JSON.stringify({ configVersion: 1, index: '/index.html', hashTable }),
@@ -72,37 +70,7 @@ test('the start-up scripts start with the hint, the rest is untouched, and the m
       assert.equal(manifest.hashTable[`/${name}`], sha1(bytes), name);
     }
     assert.equal(manifest.index, '/index.html');
-    // The build's own module script no longer holds the document up; the page is otherwise the same.
-    const index = await readFile(join(dir, 'index.html'), 'utf8');
-    assert.equal(
-      index,
-      INDEX.replace('<script src="main-AAAA1111.js"', '<script async src="main-AAAA1111.js"'),
-    );
-    assert.equal(manifest.hashTable['/index.html'], sha1(index));
   });
-});
-
-test('an entry page that loads its start-up script before the root element stops the step, and nothing is written', async () => {
-  const early = INDEX.replace('<app-root></app-root>', '').replace('</body>', '<app-root></app-root></body>');
-  await withBuild(
-    async (dir) => {
-      const run = () => execFileSync(process.execPath, [script, dir], { stdio: 'pipe', encoding: 'utf8' });
-      assert.throws(run, (/** @type {{ status: number, stderr: string }} */ error) => {
-        assert.equal(error.status, 1);
-        assert.match(
-          error.stderr,
-          /^compile-hints: index\.html loads main-AAAA1111\.js before <app-root>\n$/,
-        );
-        return true;
-      });
-      assert.equal(await readFile(join(dir, 'index.html'), 'utf8'), early);
-      for (const [name, text] of Object.entries(FILES)) {
-        assert.equal(await readFile(join(dir, name), 'utf8'), text, name);
-      }
-    },
-    Object.keys(FILES),
-    early,
-  );
 });
 
 test('a start-up script the manifest does not list stops the step with one line, and nothing is written', async () => {

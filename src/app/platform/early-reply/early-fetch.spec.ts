@@ -8,9 +8,10 @@ interface Run {
   asked: { url: string; headers: Record<string, string> }[];
   /** What it left for the app. */
   early: { url: string; lang: string; token: string; reply: Promise<unknown> } | undefined;
-  /** The page's window, and the document's ready event as the browser would fire it. */
+  /** The page's window, and the document's ready states as the browser would move through them. */
   win: Record<string, unknown>;
-  documentReady: () => void;
+  documentRead: () => void;
+  documentLoaded: () => void;
 }
 
 /** Runs the script on a page at `path` whose storage holds `stored`. */
@@ -22,12 +23,20 @@ function runAt(path: string, stored: Record<string, string>): Run {
     asked.push({ url, headers: init.headers });
     return Promise.resolve({ ok: true, json: () => Promise.resolve({ result: 'success', posts: [] }) });
   };
-  const ready: (() => void)[] = [];
+  const listeners = new Set<() => void>();
   const doc = {
     baseURI: 'https://app.test/',
+    readyState: 'loading' as DocumentReadyState,
     addEventListener: (type: string, listener: () => void) => {
-      if (type === 'DOMContentLoaded') ready.push(listener);
+      if (type === 'readystatechange') listeners.add(listener);
     },
+    removeEventListener: (type: string, listener: () => void) => {
+      if (type === 'readystatechange') listeners.delete(listener);
+    },
+  };
+  const changeTo = (state: DocumentReadyState) => {
+    doc.readyState = state;
+    [...listeners].forEach((l) => l());
   };
   const page = new Function('window', 'location', 'localStorage', 'document', 'fetch', script);
   page(win, { pathname: path }, storage, doc, fetch);
@@ -35,7 +44,8 @@ function runAt(path: string, stored: Record<string, string>): Run {
     asked,
     early: win[EARLY_GLOBAL] as Run['early'],
     win,
-    documentReady: () => ready.forEach((l) => l()),
+    documentRead: () => changeTo('interactive'),
+    documentLoaded: () => changeTo('complete'),
   };
 }
 
@@ -76,15 +86,18 @@ describe('the early request of the start-up script', () => {
   });
 
   it.each(['/app/tabs/home', '/select-language'])(
-    'at %s notes when the document became ready, for the splash to count from',
+    'at %s notes when the document has been read, for the splash to count from',
     (path) => {
       const run = runAt(path, {});
       expect(run.win[READY_AT_GLOBAL]).toBeUndefined();
       const before = performance.now();
-      run.documentReady();
+      run.documentRead();
       const noted = run.win[READY_AT_GLOBAL] as number;
       expect(noted).toBeGreaterThanOrEqual(before);
       expect(noted).toBeLessThanOrEqual(performance.now());
+      // The document's load later on does not move the moment.
+      run.documentLoaded();
+      expect(run.win[READY_AT_GLOBAL]).toBe(noted);
     },
   );
 });

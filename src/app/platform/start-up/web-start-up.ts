@@ -4,9 +4,9 @@ import { StartUp } from './start-up';
 export const READY_AT_GLOBAL = '__quorvelaReadyAt';
 
 /**
- * A browser is ready once the document is; it has no status bar or splash screen of its own. The
- * app's code does not hold the document up, so on a slow line the document is often ready well
- * before that code arrives: the page's first script notes the moment, and that is the one reported.
+ * A browser is ready once the document has been read; it has no status bar or splash screen of its
+ * own. The app's code runs only after that, and on a slow line it arrives well after: the page's first
+ * script notes the moment, and that is the one reported.
  */
 export class WebStartUp implements StartUp {
   constructor(private readonly doc: Document) {}
