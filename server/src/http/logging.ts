@@ -113,7 +113,9 @@ export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServer
 
 /** Every reply names its request id, so a member's report of a problem leads to its log line. */
 export function echoRequestId(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Request-Id', request.id);
+  // A callback rather than a promise, and the name as Fastify keeps it: every request passes here.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id);
+    done();
   });
 }

@@ -29,8 +29,14 @@ export interface ApiOptions {
  * API runs them.
  */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) => {
-  // A reply of the API is about one member at one moment: no cache may keep it.
-  const headers = { ...apiHeaders(options.secure), 'Cache-Control': 'no-store' };
+  // A reply of the API is about one member at one moment: no cache may keep it. The names are
+  // written in lower case, as Fastify keeps and sends them, so that it has none to lower per request.
+  const headers = Object.fromEntries(
+    Object.entries({ ...apiHeaders(options.secure), 'Cache-Control': 'no-store' }).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]),
+  );
   api.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

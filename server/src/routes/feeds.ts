@@ -33,11 +33,21 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
   app.get(
     '/API/get_posts/:page',
     { schema: { params: pageParams, response: feedReplySchema }, config: { keptReplies: true } },
-    async (request, reply) => {
+    // Not an async function: a page that is kept, for a guest or a member whose reply is kept too,
+    // goes out at once, with no promise made or awaited; only a page or reply to be read waits.
+    (request, reply) => {
       const page = pageFor(request, request.params.page);
       const origin = request.publicOrigin;
       const key = `${request.lang} ${page.page} ${origin}`;
-      const kept = await homePages.lookUp(key, request.changeStamp, async () => {
+      // Bytes with a JSON type go out as they are: they were written by this route's schemas, so
+      // they are sent as they stand rather than as the object the reply schema describes.
+      const send = (text: Buffer) =>
+        (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+      const answer = (kept: HomePage) => {
+        if (page.viewer === 0) return kept.guestReply;
+        return keptMemberReply(kept, page.viewer, () => app.store.reactions(page.viewer, kept.ids));
+      };
+      const kept = homePages.lookUp(key, request.changeStamp, async () => {
         const rows = await app.store.homeFeed(request.lang, { ...page, viewer: 0 });
         return keepHomePage(
           rows.map((row) => toPostRecord(row, origin)),
@@ -48,13 +58,12 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
           },
         );
       });
-      const text =
-        page.viewer === 0
-          ? kept.guestReply
-          : await keptMemberReply(kept, page.viewer, () => app.store.reactions(page.viewer, kept.ids));
-      // Bytes with a JSON type go out as they are: they were written by this route's schemas, so
-      // they are sent as they stand rather than as the object the reply schema describes.
-      return (reply as FastifyReply).type('application/json; charset=utf-8').send(text);
+      const text = kept instanceof Promise ? kept.then(answer) : answer(kept);
+      // A promise resolves to the reply, as an async handler's would: Fastify then knows it was sent,
+      // though the compressed bytes may still be on their way.
+      if (text instanceof Promise) return text.then(send) as Promise<void>;
+      send(text);
+      return undefined;
     },
   );
 

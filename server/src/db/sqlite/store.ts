@@ -45,6 +45,7 @@ import type { Seeding, SeedWriter } from '../seed.ts';
 import { defaultSessionPolicy, type SessionPolicy } from '../session-policy.ts';
 import { categoryImageSql } from '../operator.ts';
 import { openDatabase } from './connection.ts';
+import { WalStamp } from './wal-stamp.ts';
 
 const { SqliteError } = BetterSqlite3;
 
@@ -229,12 +230,14 @@ export interface SqliteOptions {
 export class SqliteStore implements Store {
   private readonly sql: ReturnType<typeof prepareAll>;
   private readonly reactionStatements = new Map<number, Statement>();
+  private readonly walStamp: WalStamp | undefined;
 
   constructor(
     private readonly db: Database,
     private readonly sessions: SessionPolicy = defaultSessionPolicy,
   ) {
     this.sql = prepareAll(db);
+    this.walStamp = WalStamp.open(db.name);
     noteRawHandle(this, { kind: 'sqlite', db });
   }
 
@@ -543,7 +546,11 @@ export class SqliteStore implements Store {
 
   /** Rows changed through this connection, or anything committed through another one. */
   changeStamp(): string {
-    return `${this.sql.totalChanges.get() as number} ${this.sql.dataVersion.get() as number}`;
+    // The log's header when it can be read whole; SQLite's own count of others' commits otherwise.
+    // The two never read alike, so a change from one to the other is taken as a change.
+    const wal = this.walStamp?.read();
+    const others = wal === undefined ? `v${this.sql.dataVersion.get() as number}` : `w${wal}`;
+    return `${this.sql.totalChanges.get() as number} ${others}`;
   }
 
   async document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined> {
@@ -806,5 +813,6 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     this.db.close();
+    this.walStamp?.close();
   }
 }
