@@ -17,6 +17,8 @@ import { ratios, spread, type Row } from '../lib/table';
 const feedHeaders = { 'content-type': 'application/json', 'x-auth-token': '', 'x-lang': '3' };
 /** Pictures asked for at once while the feed is loaded: more than are drawn at once, so drawing never idles. */
 const DRAWING_AT_ONCE = 4;
+/** Pairs of loads, quiet and busy, for each run the benchmark is asked for. */
+const PAIRS_PER_RUN = 3;
 /** The service's cores when pinned: its request thread, the runtime's helpers and its drawing. */
 const SERVICE_CORES = 4;
 
@@ -67,13 +69,17 @@ export async function pictureRows(runs: number, durationSec: number, connections
       kept.push(await timed(address));
     }
 
+    // Short loads, many of them, the quiet and the busy one in turn: this machine's speed wanders from
+    // one second to the next, and pairs taken close together share most of it.
+    const pairs = runs * PAIRS_PER_RUN;
+    const window = Math.max(1, durationSec / 2);
     const feed = async () =>
       (
         await load({
           url: `${url}/API/get_posts/0`,
           headers: feedHeaders,
           connections,
-          duration: durationSec,
+          duration: window,
           workers: 2,
         })
       ).rps;
@@ -93,10 +99,14 @@ export async function pictureRows(runs: number, durationSec: number, connections
           drawn++;
         }
       });
+      // The load starts once drawing is under way, and only the pictures drawn during it count.
+      while (drawn === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const before = drawn;
       const busy = await feed();
+      const during = drawn - before;
       stop = true;
       await Promise.all(loops);
-      return { rps: busy, drawn };
+      return { rps: busy, drawn: during };
     };
 
     await feed(); // compiles every path of the feed before anything counts
@@ -105,12 +115,12 @@ export async function pictureRows(runs: number, durationSec: number, connections
     const drawnPerSec: number[] = [];
     // Every other pair is taken the other way round, so that a machine slowing down or speeding up
     // over the runs favours neither side.
-    for (let run = 0; run < runs; run++) {
-      if (run % 2 === 0) quiet.push(await feed());
+    for (let pair = 0; pair < pairs; pair++) {
+      if (pair % 2 === 0) quiet.push(await feed());
       const during = await whileDrawing();
       busy.push(during.rps);
-      drawnPerSec.push(during.drawn / durationSec);
-      if (run % 2 === 1) quiet.push(await feed());
+      drawnPerSec.push(during.drawn / window);
+      if (pair % 2 === 1) quiet.push(await feed());
     }
     const where = plan.pinned
       ? `the service on ${serviceCores.length} cores of its own, the load on ${plan.loader.length} others`
@@ -125,7 +135,8 @@ export async function pictureRows(runs: number, durationSec: number, connections
       },
       {
         metric:
-          `service (${where}): home feed page 0, guest, ${connections} connections, quiet (plain) / while ` +
+          `service (${where}): home feed page 0, guest, ${connections} connections, ${pairs} pairs of ` +
+          `${window} s, quiet (plain) / while ` +
           `pictures are drawn (${spread(drawnPerSec, 'req/s').replace('req/s', 'drawn/s')})`,
         plain: spread(quiet, 'req/s'),
         app: spread(busy, 'req/s'),

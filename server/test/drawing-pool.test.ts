@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { getPriority } from 'node:os';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { DrawingPool, PicturesBusy } from '../src/pictures/pool.ts';
+import { DrawingPool, PicturesBusy, restAfter } from '../src/pictures/pool.ts';
 
 const input = { text: 'क्षत्रिय श्रीमान की किताब', category: 'Jokes', lang: 1 as const };
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
@@ -99,4 +99,17 @@ test('drawing processes end when the service is killed outright', async () => {
   } finally {
     service.kill('SIGKILL');
   }
+});
+
+test('a drawing process rests as long as its last drawing took, only while the service is busy', () => {
+  // [the drawing took, share of the service's time spent answering meanwhile, rest before the next]
+  const cases: [number, number, number][] = [
+    [120, 0.9, 120],
+    [120, 0.51, 120],
+    [120, 0.5, 0],
+    [120, 0.1, 0],
+    [0, 1, 0],
+    [-3, 1, 0],
+  ];
+  for (const [took, busy, rest] of cases) assert.equal(restAfter(took, busy), rest, `${took} ms at ${busy}`);
 });

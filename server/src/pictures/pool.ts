@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import type { PictureInput } from './draw.ts';
 import type { DrawJob, DrawResult } from './drawer.ts';
 
@@ -9,6 +10,21 @@ interface Pending {
   input: PictureInput;
   resolve: (png: Buffer) => void;
   reject: (error: Error) => void;
+  /** When it was handed to a drawing process, and how busy this process's event loop was until then. */
+  sent?: { at: number; loop: EventLoopUtilization };
+}
+
+/** Above this share of its time spent answering requests, this process counts as busy. */
+const BUSY_LOOP = 0.5;
+
+/**
+ * How long a drawing process waits before its next picture: while the service was busy during the
+ * drawing just done, as long as that drawing took, so that drawing never takes more than half of what
+ * the service shares with it (the memory and caches of the cores, more than the cores' time); none
+ * when the service was not busy, nor before a first picture.
+ */
+export function restAfter(drawingMs: number, loopUtilization: number): number {
+  return loopUtilization > BUSY_LOOP ? Math.max(0, drawingMs) : 0;
 }
 
 const drawerStart = new URL('./drawer-start.mjs', import.meta.url);
@@ -17,11 +33,12 @@ const drawerStart = new URL('./drawer-start.mjs', import.meta.url);
  * Processes that draw pictures, so that drawing (a tenth of a second or more of work each, most of it
  * on the image library's threads) never holds up the requests this process answers. Processes, not
  * threads: all of a drawing's threads then run at a lower priority, and none of them shares this
- * process's thread pool or its garbage collector's helpers. One is the default: it draws about ten
- * pictures a second, far more than a community posts, and each picture is drawn once; with a second
- * one drawing beside it, the home feed lost about a sixth of its throughput on the machine we
- * measured, against under a tenth with one (through the memory and caches the cores share, not
- * through their time). A process starts on the first picture asked for.
+ * process's thread pool or its garbage collector's helpers. One is the default, and while the service
+ * is busy it rests between pictures (`restAfter`): what drawing still takes from the feeds then is
+ * through the memory and caches the cores share, which a lower priority does not cover, and with two
+ * processes, or one without rests, the home feed lost a tenth of its throughput and more on the
+ * machine we measured. It still draws several pictures a second under load, far more than a
+ * community posts, and each is drawn once. A process starts on the first picture asked for.
  */
 export class DrawingPool {
   private readonly idle: ChildProcess[] = [];
@@ -66,6 +83,7 @@ export class DrawingPool {
     const pending = this.waiting.shift()!;
     this.busy.set(child, pending);
     const job: DrawJob = { job: ++this.jobs, input: pending.input };
+    pending.sent = { at: performance.now(), loop: performance.eventLoopUtilization() };
     child.send(job);
   }
 
@@ -89,8 +107,19 @@ export class DrawingPool {
         }
       }
       if (this.closed) return;
-      this.idle.push(child);
-      this.next();
+      const rest = pending?.sent
+        ? restAfter(
+            performance.now() - pending.sent.at,
+            performance.eventLoopUtilization(pending.sent.loop).utilization,
+          )
+        : 0;
+      const ready = () => {
+        if (this.closed || !this.all.has(child)) return;
+        this.idle.push(child);
+        this.next();
+      };
+      if (rest > 0) setTimeout(ready, rest).unref();
+      else ready();
     });
     // A process that dies takes only its own picture with it; the next picture starts another.
     const gone = (error: Error) => {
