@@ -1,20 +1,17 @@
 /** A drawing process: takes one picture at a time from the pool and hands back its PNG's bytes. */
 import { drawPicture, type PictureInput } from './draw.ts';
 
-export interface DrawJob {
-  job: number;
-  input: PictureInput;
-}
+/** What the pool hands over: one picture to draw. Replies come in the order of the pictures asked for. */
+export type DrawJob = PictureInput;
 
-export type DrawResult = { job: number; png: Uint8Array } | { job: number; error: string };
+export type DrawResult = { png: Uint8Array } | { error: string };
 
 const send = (result: DrawResult) => process.send!(result);
 
-process.on('message', (message: DrawJob) => {
-  const { job, input } = message;
+process.on('message', (input: DrawJob) => {
   drawPicture(input).then(
-    (png) => send({ job, png }),
-    (error: unknown) => send({ job, error: error instanceof Error ? error.message : String(error) }),
+    (png) => send({ png }),
+    (error: unknown) => send({ error: error instanceof Error ? error.message : String(error) }),
   );
 });
 // The service is gone (stopped, or killed outright): nothing is left to draw for.

@@ -10,8 +10,12 @@ interface Pending {
   input: PictureInput;
   resolve: (png: Buffer) => void;
   reject: (error: Error) => void;
-  /** When it was handed to a drawing process, and how busy this process's event loop was until then. */
-  sent?: { at: number; loop: EventLoopUtilization };
+}
+
+/** A picture being drawn: when it was handed over, and this process's event loop's use until then. */
+interface Drawing extends Pending {
+  at: number;
+  loop: EventLoopUtilization;
 }
 
 /** Above this share of its time spent answering requests, this process counts as busy. */
@@ -42,10 +46,9 @@ const drawerStart = new URL('./drawer-start.mjs', import.meta.url);
  */
 export class DrawingPool {
   private readonly idle: ChildProcess[] = [];
-  private readonly busy = new Map<ChildProcess, Pending>();
+  private readonly busy = new Map<ChildProcess, Drawing>();
   private readonly all = new Set<ChildProcess>();
   private readonly waiting: Pending[] = [];
-  private jobs = 0;
   private closed = false;
 
   constructor(
@@ -64,7 +67,7 @@ export class DrawingPool {
 
   /** The drawing processes running now (for the tests). */
   pids(): number[] {
-    return [...this.all].map((child) => child.pid!).filter((pid) => pid !== undefined);
+    return [...this.all].flatMap((child) => (child.pid === undefined ? [] : [child.pid]));
   }
 
   async close(): Promise<void> {
@@ -81,9 +84,8 @@ export class DrawingPool {
     const child = this.idle.pop() ?? (this.all.size < this.processes ? this.start() : undefined);
     if (!child) return;
     const pending = this.waiting.shift()!;
-    this.busy.set(child, pending);
-    const job: DrawJob = { job: ++this.jobs, input: pending.input };
-    pending.sent = { at: performance.now(), loop: performance.eventLoopUtilization() };
+    this.busy.set(child, { ...pending, at: performance.now(), loop: performance.eventLoopUtilization() });
+    const job: DrawJob = pending.input;
     child.send(job);
   }
 
@@ -96,23 +98,20 @@ export class DrawingPool {
     });
     this.all.add(child);
     child.on('message', (result: DrawResult) => {
-      const pending = this.busy.get(child);
+      const drawing = this.busy.get(child);
       this.busy.delete(child);
-      if (pending) {
-        if ('png' in result) {
-          const { png } = result;
-          pending.resolve(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
-        } else {
-          pending.reject(new Error(`A picture could not be drawn: ${result.error}`));
-        }
+      if (!drawing) return;
+      if ('png' in result) {
+        const { png } = result;
+        drawing.resolve(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
+      } else {
+        drawing.reject(new Error(`A picture could not be drawn: ${result.error}`));
       }
       if (this.closed) return;
-      const rest = pending?.sent
-        ? restAfter(
-            performance.now() - pending.sent.at,
-            performance.eventLoopUtilization(pending.sent.loop).utilization,
-          )
-        : 0;
+      const rest = restAfter(
+        performance.now() - drawing.at,
+        performance.eventLoopUtilization(drawing.loop).utilization,
+      );
       const ready = () => {
         if (this.closed || !this.all.has(child)) return;
         this.idle.push(child);

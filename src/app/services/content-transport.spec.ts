@@ -115,26 +115,23 @@ describe('the fetch transport', () => {
         signal.addEventListener('abort', () => reject(signal.reason));
       });
 
-    it('aborts a request that gets no answer', async () => {
-      fetchAnswering(neverAnswering);
-      const error: unknown = await transport
-        .send({ method: 'GET', url: 'https://service.test/x', headers: {} })
-        .catch((e) => e);
-      expect(sent[0].init.signal?.aborted).toBe(true);
-      expect((error as DOMException).name).toBe('TimeoutError');
-    });
-
-    it('aborts a reply whose body stalls', async () => {
-      fetchAnswering(async (_url, init) => {
-        const signal = init.signal!;
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(new TextEncoder().encode('{"result":'));
-            signal.addEventListener('abort', () => controller.error(signal.reason));
-          },
-        });
-        return new Response(body, { status: 200 });
+    /** A fetch whose reply starts and then stalls until the signal gives up. */
+    const stallingBody = async (_url: string, init: RequestInit) => {
+      const signal = init.signal!;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"result":'));
+          signal.addEventListener('abort', () => controller.error(signal.reason));
+        },
       });
+      return new Response(body, { status: 200 });
+    };
+
+    it.each([
+      ['a request that gets no answer', neverAnswering],
+      ['a reply whose body stalls', stallingBody],
+    ])('aborts %s', async (_name, answer) => {
+      fetchAnswering(answer);
       const error: unknown = await transport
         .send({ method: 'GET', url: 'https://service.test/x', headers: {} })
         .catch((e) => e);

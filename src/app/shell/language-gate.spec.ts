@@ -36,7 +36,7 @@ const HOME = '/app/tabs/home';
  * start navigation in the same turn, with a platform that is ready at once. The log holds the start
  * navigation's steps and the platform's ready steps in the order they came.
  */
-async function start(lang: string | null, address: string) {
+async function start(lang: string | null, address: string, readyBefore = 0) {
   const log: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -47,7 +47,7 @@ async function start(lang: string | null, address: string) {
       {
         provide: START_UP,
         useValue: {
-          ready: () => Promise.resolve(performance.now()),
+          ready: () => Promise.resolve(performance.now() - readyBefore),
           styleStatusBar: async () => void log.push('status bar'),
           hideSplashScreen: async () => void log.push('platform splash hidden'),
         },
@@ -79,13 +79,13 @@ async function start(lang: string | null, address: string) {
     if (e instanceof NavigationError) log.push('nothing matches');
     if (e instanceof NavigationEnd) log.push(`shown ${e.urlAfterRedirects}`);
   });
-  TestBed.runInInjectionContext(() => new AppComponent());
+  const shell = TestBed.runInInjectionContext(() => new AppComponent());
   // What the router does as soon as the shell is up.
   router.initialNavigation();
   // A lazy screen's code has to arrive first.
   await vi.waitFor(() => expect(log.some((l) => l.startsWith('shown'))).toBe(true));
   await settle();
-  return { log, router, location };
+  return { log, router, location, shell };
 }
 
 describe('the language gate at start', () => {
@@ -156,5 +156,20 @@ describe('the language gate at start', () => {
     expect(router.url).toBe('/privacy');
     await router.navigateByUrl(HOME);
     expect(router.url).toBe(HOME);
+  });
+});
+
+describe('the splash overlay', () => {
+  it('counts its 3000 ms from when the platform became ready, not from when the shell saw it', async () => {
+    // Ready 2,900 ms before the shell could see it: a tenth of a second is left of the overlay's time.
+    const { log, shell } = await start('3', '/', 2900);
+    expect(log).toContain('platform splash hidden');
+    await vi.waitFor(() => expect(shell.showSplash()).toBe(false), { timeout: 2000 });
+  });
+
+  it('stays its whole time when the platform became ready as the shell saw it', async () => {
+    const { log, shell } = await start('3', '/');
+    expect(log).toContain('platform splash hidden');
+    expect(shell.showSplash()).toBe(true);
   });
 });
