@@ -9,6 +9,7 @@ import { registerCors } from './http/cors.ts';
 import { notFound } from './http/envelope.ts';
 import { registerErrorHandler } from './http/errors.ts';
 import { warnOfUntrustedProxy } from './http/forwarded-warning.ts';
+import { addGuestHomeLane } from './http/guest-home-lane.ts';
 import { registerHealth } from './http/health.ts';
 import { echoRequestId, nameRoutesInLog, requestLogOptions } from './http/logging.ts';
 import { registerMetrics } from './http/metrics.ts';
@@ -24,6 +25,11 @@ import { categoryPictureRoutes } from './routes/category-pictures.ts';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Whether a guest's kept home page is answered ahead of the framework's router (see
+   * http/guest-home-lane.ts); on unless told otherwise, off only to compare the two ways.
+   */
+  guestHomeLane?: boolean;
 }
 
 const mediaDir = fileURLToPath(new URL('../media/', import.meta.url));
@@ -35,9 +41,10 @@ const mediaDir = fileURLToPath(new URL('../media/', import.meta.url));
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { timeouts } = config;
   const store = await openStore(config);
+  const logOptions = requestLogOptions(config.trustProxy);
   const app = Fastify({
     logger: options.logger ?? false,
-    ...requestLogOptions(config.trustProxy),
+    ...logOptions,
     bodyLimit: 64 * 1024,
     // Types must arrive as declared: "true" is not a post id and 12 is not a post text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -72,6 +79,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('store', store);
   app.addHook('onClose', () => store.close());
+  const secure = config.publicUrl?.startsWith('https:') ?? false;
+  const origins = {
+    publicUrl: config.publicUrl,
+    fallbackOrigin: `http://${hostForUrl(config.host)}:${config.port}`,
+  };
+  // Before the metrics and the routes, which hand it what it serves and counts.
+  if (options.guestHomeLane === false) app.decorate('guestHomeLane', undefined);
+  else {
+    addGuestHomeLane(app, {
+      origins,
+      corsOrigins: config.corsOrigins,
+      secure,
+      readsBraked: config.rateLimits.readsPerAddress > 0,
+      genReqId: logOptions.genReqId!,
+    });
+  }
   echoRequestId(app);
   // Before the routes, so that it counts every route added after it.
   registerMetrics(app, config.metrics);
@@ -83,12 +106,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandler(app);
   registerCors(app, config.corsOrigins);
-  const secure = config.publicUrl?.startsWith('https:') ?? false;
-
-  const origins = {
-    publicUrl: config.publicUrl,
-    fallbackOrigin: `http://${hostForUrl(config.host)}:${config.port}`,
-  };
   app.register(apiRoutes, {
     pageSize: config.pageSize,
     origins,

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, onResponseHookHandler } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { hostForUrl } from '../config.ts';
+import { HOME_FEED_ROUTE } from './guest-home-lane.ts';
 
 type Series = {
   count: ReturnType<Counter<string>['labels']>;
@@ -131,6 +132,7 @@ export function registerMetrics(
     done();
   });
   notHere();
+  if (app.guestHomeLane !== undefined) app.guestHomeLane.count = counter(HOME_FEED_ROUTE);
 
   let server: Server | undefined;
   app.addHook('onReady', async () => {

@@ -17,7 +17,10 @@ export interface OriginRule {
 }
 
 /** The origin the addresses we hand out to this request start with. */
-export function originOf(request: FastifyRequest, { publicUrl, fallbackOrigin }: OriginRule): string {
+export function originOf(
+  request: Pick<FastifyRequest, 'host' | 'protocol'>,
+  { publicUrl, fallbackOrigin }: OriginRule,
+): string {
   if (publicUrl !== undefined) return publicUrl;
   // Only on a loopback address (the settings see to that): the Host header is the client's own,
   // and a malformed one must not leak into the addresses we build.

@@ -141,6 +141,20 @@ export function apiHeaders(secure: boolean): Record<string, string> {
 }
 
 /**
+ * Every API reply's fixed headers: helmet's and no caching, since a reply of the API is about one
+ * member at one moment. The names are in lower case, as Fastify keeps and sends them, so that it has
+ * none to lower per request.
+ */
+export function apiReplyHeaders(secure: boolean): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries({ ...apiHeaders(secure), 'Cache-Control': 'no-store' }).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]),
+  );
+}
+
+/**
  * A post's picture is fetched by chat apps, share targets and other sites' pages, so unlike an API
  * reply it may be read from any origin; otherwise it is as locked down as one.
  */

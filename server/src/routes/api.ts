@@ -4,7 +4,7 @@ import type { RateLimits } from '../config.ts';
 import { registerJsonBody } from '../http/json-body.ts';
 import { registerRateLimits } from '../http/rate-limits.ts';
 import { type OriginRule, registerRequestContext } from '../http/request-context.ts';
-import { apiHeaders } from '../http/security-headers.ts';
+import { apiReplyHeaders } from '../http/security-headers.ts';
 import { blockRoutes } from './blocks.ts';
 import { feedRoutes } from './feeds.ts';
 import { infoRoutes } from './info.ts';
@@ -29,14 +29,7 @@ export interface ApiOptions {
  * API runs them.
  */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, options) => {
-  // A reply of the API is about one member at one moment: no cache may keep it. The names are
-  // written in lower case, as Fastify keeps and sends them, so that it has none to lower per request.
-  const headers = Object.fromEntries(
-    Object.entries({ ...apiHeaders(options.secure), 'Cache-Control': 'no-store' }).map(([name, value]) => [
-      name.toLowerCase(),
-      value,
-    ]),
-  );
+  const headers = apiReplyHeaders(options.secure);
   api.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

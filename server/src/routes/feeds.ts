@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { postRecordSchema, toPostRecord } from '../content/post-record.ts';
 import type { Page, PostRow } from '../db/store.ts';
 import { failure, success } from '../http/envelope.ts';
+import { HOME_FEED_ROUTE } from '../http/guest-home-lane.ts';
 import type { RoutePlugin } from '../http/route-plugin.ts';
 import { keepHomePage, keptMemberReply, type HomePage } from './home-page.ts';
 import { KeptPages } from './kept-pages.ts';
@@ -30,15 +31,22 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
     (hit) => app.metrics?.keptPage(hit),
   );
 
+  // The lane ahead of the router serves a guest's kept page from here, under the same key.
+  const homeKey = (lang: number, page: number, origin: string) => `${lang} ${page} ${origin}`;
+  if (app.guestHomeLane !== undefined) {
+    app.guestHomeLane.keptGuestReply = (lang, page, origin, stamp) =>
+      homePages.peek(homeKey(lang, page, origin), stamp)?.guestReply;
+  }
+
   app.get(
-    '/API/get_posts/:page',
+    HOME_FEED_ROUTE,
     { schema: { params: pageParams, response: feedReplySchema }, config: { keptReplies: true } },
     // Not an async function: a page that is kept, for a guest or a member whose reply is kept too,
     // goes out at once, with no promise made or awaited; only a page or reply to be read waits.
     (request, reply) => {
       const page = pageFor(request, request.params.page);
       const origin = request.publicOrigin;
-      const key = `${request.lang} ${page.page} ${origin}`;
+      const key = homeKey(request.lang, page.page, origin);
       // Bytes with a JSON type go out as they are: they were written by this route's schemas, so
       // they are sent as they stand rather than as the object the reply schema describes.
       const send = (text: Buffer) =>

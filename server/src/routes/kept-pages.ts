@@ -26,6 +26,17 @@ export class KeptPages<T> {
       : stamp.then((known) => this.lookUp(key, known, make));
   }
 
+  /**
+   * The page when it is kept under this stamp, counted as a look-up that found it; undefined, and
+   * nothing counted or dropped, otherwise, so that the caller can go the ordinary way instead.
+   */
+  peek(key: string, stamp: string): T | undefined {
+    if (stamp !== this.stamp) return undefined;
+    const kept = this.pages.get(key);
+    if (kept !== undefined) this.tally(true);
+    return kept;
+  }
+
   /** The page under a stamp the caller read itself, before anything it read for this page. */
   lookUp(key: string, stamp: string, make: () => Promise<T>): T | Promise<T> {
     if (stamp !== this.stamp) {

@@ -1,0 +1,149 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { parseLang, type LangId } from '../content/languages.ts';
+import { apiReplyHeaders } from './security-headers.ts';
+import { originOf, type OriginRule } from './request-context.ts';
+
+/** The one route this lane answers, under the pattern its metrics and log lines name. */
+export const HOME_FEED_ROUTE = '/API/get_posts/:page';
+const HOME_FEED_ADDRESS = /^\/API\/get_posts\/([0-9]{1,9})$/;
+
+/**
+ * The request headers whose every value the lane answers exactly as the route does. Any other
+ * header (a body's, a cookie, credentials, conditionals, a proxy's, a compression wish) sends the
+ * request through the framework, which knows what to make of it.
+ */
+const KNOWN_HEADERS = new Set([
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'user-agent',
+  'referer',
+  'origin',
+  'x-lang',
+  'x-auth-token',
+  // A GET's body is never read, whatever it says it is.
+  'content-type',
+  'x-request-id',
+  'cache-control',
+  'pragma',
+  'dnt',
+  'priority',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+]);
+
+type LevelAware = FastifyInstance['log'] & { isLevelEnabled?(level: string): boolean };
+type Counter = (method: string, status: number, seconds: number) => void;
+
+/** What the feed routes and the metrics hand the lane once they are registered. */
+export interface GuestHomeLane {
+  /** The kept guest reply of a home page under the store's current stamp; undefined when none is kept. */
+  keptGuestReply?: (lang: LangId, page: number, origin: string, stamp: string) => Buffer | undefined;
+  /** Counts an answered request of the home feed's route, as the route's own hook does. */
+  count?: Counter;
+  /** Requests the lane answered itself since the service started. */
+  served: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Undefined when the service was built without the lane. */
+    guestHomeLane: GuestHomeLane | undefined;
+  }
+}
+
+export interface LaneSettings {
+  origins: OriginRule;
+  corsOrigins: readonly string[];
+  secure: boolean;
+  /** Guests' reads are braked per address: the lane then leaves every request to the framework. */
+  readsBraked: boolean;
+  genReqId: NonNullable<FastifyServerOptions['genReqId']>;
+}
+
+/**
+ * The busiest request of all is a guest's home page that is already kept: its reply is a few
+ * bytes in memory, yet the framework's routing, request and reply objects and hook chain cost
+ * more than writing them. This lane answers that one request on the server's own 'request' event,
+ * ahead of the framework's handler, with the very headers, bytes, log line and counts the route
+ * would give it. Anything it is not sure of (another address, a query, a method, a header it does
+ * not know, a member's token, a page not kept under the current stamp, a store whose stamp needs
+ * a round trip, a service that is stopping) goes to the framework untouched.
+ */
+export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): void {
+  const lane: GuestHomeLane = { served: 0 };
+  app.decorate('guestHomeLane', lane);
+  const server: Server = app.server;
+  const [framework, ...others] = server.listeners('request') as ((
+    request: IncomingMessage,
+    response: ServerResponse,
+  ) => void)[];
+  if (framework === undefined || others.length > 0 || settings.readsBraked) return;
+
+  const allowed = new Set(settings.corsOrigins);
+  // In the order the route writes them: the request id, the CORS plugin's, then the API's own.
+  const api = apiReplyHeaders(settings.secure);
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+
+  const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
+    if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
+    const found = HOME_FEED_ADDRESS.exec(request.url ?? '');
+    if (found === null) return false;
+    const keptGuestReply = lane.keptGuestReply;
+    if (keptGuestReply === undefined) return false;
+    const headers = request.headers;
+    for (const name in headers) if (!KNOWN_HEADERS.has(name)) return false;
+    const token = headers['x-auth-token'];
+    if (token !== undefined && (typeof token !== 'string' || token.trim() !== '')) return false;
+    const host = headers.host;
+    if (host === undefined) return false;
+    const stamp = app.store.changeStamp();
+    if (typeof stamp !== 'string') return false;
+    const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
+    const origin = originOf({ host, protocol: secure ? 'https' : 'http' }, settings.origins);
+    const body = keptGuestReply(parseLang(headers['x-lang']), Number.parseInt(found[1]!, 10), origin, stamp);
+    if (body === undefined) return false;
+
+    const started = performance.now();
+    const id = settings.genReqId(request);
+    const written: Record<string, string | number> = { 'x-request-id': id, vary: 'Origin' };
+    const from = headers.origin;
+    if (from !== undefined && allowed.has(from)) written['access-control-allow-origin'] = from;
+    Object.assign(written, api);
+    written['content-type'] = 'application/json; charset=utf-8';
+    written['content-length'] = body.length;
+    lane.served += 1;
+    const finished = (error?: Error) => {
+      response.off('finish', finished);
+      response.off('error', finished);
+      const ms = performance.now() - started;
+      lane.count?.('GET', response.statusCode, ms / 1000);
+      const log = app.log as LevelAware;
+      if (!error && log.isLevelEnabled?.('info') === false) return;
+      const line = { method: 'GET', url: request.url, route: HOME_FEED_ROUTE, status: response.statusCode };
+      const child = log.child({ reqId: id });
+      if (error) child.error({ ...line, ms: Math.round(ms * 10) / 10, err: error }, 'request failed');
+      else child.info({ ...line, ms: Math.round(ms * 10) / 10 }, 'request');
+    };
+    response.on('finish', finished);
+    response.on('error', finished);
+    response.writeHead(200, written);
+    response.end(body);
+    return true;
+  };
+
+  server.removeListener('request', framework);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!answer(request, response)) framework(request, response);
+  });
+}

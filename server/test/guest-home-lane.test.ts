@@ -1,0 +1,257 @@
+import assert from 'node:assert/strict';
+import { Agent, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { serviceLogger } from '../src/http/logging.ts';
+import { database, freshDatabase, get, onPostgres, post, signIn, testConfig } from './helpers.ts';
+
+interface Answer {
+  status: number;
+  /** Every header in the order it was written; Date's and the request id's values blanked. */
+  headers: string[];
+  id: string;
+  body: Buffer;
+}
+
+interface Service {
+  app: FastifyInstance;
+  lines: Record<string, unknown>[];
+  send(method: string, path: string, headers: Record<string, string>): Promise<Answer>;
+}
+
+/** A service listening on a free port, at LOG_LEVEL=info, its log lines kept; closed when the test ends. */
+async function listening(
+  t: TestContext,
+  env: Record<string, string>,
+  guestHomeLane: boolean,
+): Promise<Service> {
+  const lines: Record<string, unknown>[] = [];
+  const stream = { write: (line: string) => lines.push(JSON.parse(line) as Record<string, unknown>) };
+  const app = await buildApp(testConfig({ METRICS_PORT: '0', ...env }), {
+    logger: { ...(serviceLogger('info') as object), stream },
+    guestHomeLane,
+  });
+  const agent = new Agent({ keepAlive: true });
+  t.after(async () => {
+    agent.destroy();
+    await app.close();
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const send = (method: string, path: string, headers: Record<string, string>) =>
+    new Promise<Answer>((resolve, reject) => {
+      const sent = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const raw = response.rawHeaders;
+          const names = raw.filter((_, i) => i % 2 === 0);
+          const blank = new Set(['date', 'x-request-id']);
+          resolve({
+            status: response.statusCode!,
+            headers: names.map(
+              (name, i) => `${name}: ${blank.has(name.toLowerCase()) ? '…' : raw[2 * i + 1]}`,
+            ),
+            id: String(response.headers['x-request-id']),
+            body: Buffer.concat(chunks),
+          });
+        });
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  return { app, lines, send };
+}
+
+/** The request counts and kept-page tallies of a service's scrape, without timings. */
+async function counts(app: FastifyInstance): Promise<string[]> {
+  const text = await (await fetch(app.metricsAddress!)).text();
+  return text
+    .split('\n')
+    .filter((line) =>
+      /^quorvela_(http_requests_total|kept_pages_total|http_request_duration_seconds_count)\{/.test(line),
+    )
+    .sort();
+}
+
+/** A log line with what differs between any two requests (time, id, duration) taken out. */
+function comparable(line: Record<string, unknown>): Record<string, unknown> {
+  const { time: _time, reqId: _reqId, ms: _ms, ...rest } = line;
+  return rest;
+}
+
+const app = { 'content-type': 'application/json', 'x-auth-token': '', 'x-lang': '3' };
+const WEB = 'https://web.quorvela.example';
+const HOST = 'reader.quorvela.example:8100';
+
+/** Each request is sent twice in a row: the first may build the page, the second finds it kept. */
+const cases: { name: string; method?: string; path: string; headers?: Record<string, string> }[] = [
+  { name: 'page 0 as the app asks for it', path: '/API/get_posts/0', headers: app },
+  { name: 'page 1 in Hindi', path: '/API/get_posts/1', headers: { ...app, 'x-lang': '1' } },
+  { name: 'page 2 in Marathi', path: '/API/get_posts/2', headers: { ...app, 'x-lang': '2' } },
+  { name: 'a page past the end', path: '/API/get_posts/400', headers: app },
+  { name: 'page 0 spelled 000', path: '/API/get_posts/000', headers: app },
+  { name: 'no headers of the app', path: '/API/get_posts/0' },
+  { name: 'an unknown language', path: '/API/get_posts/0', headers: { ...app, 'x-lang': '9' } },
+  { name: 'a token of spaces', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '   ' } },
+  { name: 'a token nobody has', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': 'nope' } },
+  {
+    name: 'the phone origin',
+    path: '/API/get_posts/0',
+    headers: { ...app, origin: 'capacitor://localhost' },
+  },
+  { name: 'a configured web origin', path: '/API/get_posts/0', headers: { ...app, origin: WEB } },
+  {
+    name: 'an origin not allowed',
+    path: '/API/get_posts/0',
+    headers: { ...app, origin: 'https://evil.example' },
+  },
+  {
+    name: 'a browser',
+    path: '/API/get_posts/0',
+    headers: { ...app, accept: '*/*', 'user-agent': 'Test/1.0' },
+  },
+  { name: 'a proxy request id', path: '/API/get_posts/0', headers: { ...app, 'x-request-id': 'edge-7' } },
+  {
+    name: 'brotli or gzip',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'accept-encoding': 'gzip, deflate, br' },
+  },
+  { name: 'gzip only', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'gzip' } },
+  { name: 'identity only', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'identity' } },
+  { name: 'a matching-looking tag', path: '/API/get_posts/0', headers: { ...app, 'if-none-match': '*' } },
+  { name: 'a cookie', path: '/API/get_posts/0', headers: { ...app, cookie: 'a=b' } },
+  {
+    name: 'a forwarded host',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'x-forwarded-host': 'x.example' },
+  },
+  { name: 'a host of another name', path: '/API/get_posts/0', headers: { ...app, host: 'other.example' } },
+  { name: 'a host that is no name', path: '/API/get_posts/0', headers: { ...app, host: 'not a_name' } },
+  { name: 'HEAD', method: 'HEAD', path: '/API/get_posts/0', headers: app },
+  { name: 'POST', method: 'POST', path: '/API/get_posts/0', headers: app },
+  {
+    name: 'OPTIONS from the phone',
+    method: 'OPTIONS',
+    path: '/API/get_posts/0',
+    headers: { ...app, origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+  },
+  { name: 'a query', path: '/API/get_posts/0?page=3', headers: app },
+  { name: 'an empty query', path: '/API/get_posts/0?', headers: app },
+  { name: 'a trailing slash', path: '/API/get_posts/0/', headers: app },
+  { name: 'a page that is no number', path: '/API/get_posts/abc', headers: app },
+  { name: 'a page of ten digits', path: '/API/get_posts/0123456789', headers: app },
+  { name: 'a negative page', path: '/API/get_posts/-1', headers: app },
+  { name: 'another case of the address', path: '/api/get_posts/0', headers: app },
+  { name: 'an escaped digit', path: '/API/get_posts/%30', headers: app },
+];
+
+/**
+ * Two services on databases made alike, one with the lane ahead of the router and one without, are
+ * sent the same requests; everything they answer, log and count must be the same.
+ */
+test('a guest home page is answered the same with the lane as without it: headers, bytes, log lines and counts', async (t) => {
+  const databases = async () => {
+    if (!onPostgres) return {};
+    const fresh = await freshDatabase();
+    t.after(() => fresh.drop());
+    return { DATABASE_URL: fresh.url };
+  };
+  const env = { CORS_ORIGINS: WEB };
+  const lane = await listening(t, { ...env, ...(await databases()) }, true);
+  const plain = await listening(t, { ...env, ...(await databases()) }, false);
+  const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
+  const member = (service: Service) => members[service === lane ? 0 : 1]!.token;
+
+  const table = [
+    ...cases,
+    { name: 'a member', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '' }, member: true },
+  ];
+  const run = async (label: string) => {
+    for (const { name, method = 'GET', path, headers = {}, ...rest } of table) {
+      for (const turn of [1, 2]) {
+        const answers: Answer[] = [];
+        for (const service of [lane, plain]) {
+          // The addresses in a reply start with the Host asked for: the same for both services.
+          const sent = {
+            host: HOST,
+            ...headers,
+            ...('member' in rest ? { 'x-auth-token': member(service) } : {}),
+          };
+          answers.push(await service.send(method, path, sent));
+        }
+        const [fast, slow] = answers as [Answer, Answer];
+        const what = `${label}, ${name}, request ${turn}`;
+        assert.equal(fast.status, slow.status, what);
+        assert.deepEqual(fast.headers, slow.headers, what);
+        assert.ok(fast.body.equals(slow.body), `${what}: the bodies differ`);
+      }
+    }
+  };
+  await run('before any change');
+  const servedBefore = lane.app.guestHomeLane!.served;
+
+  // A change that shows on page 0 for every reader: its first post's like count.
+  const pages = await Promise.all([get(lane.app, '/API/get_posts/0'), get(plain.app, '/API/get_posts/0')]);
+  const first = pages[0].posts[0];
+  assert.equal(first.id, pages[1].posts[0].id);
+  for (const [i, service] of [lane, plain].entries()) {
+    const liked = await post(service.app, '/API/do_like', { id: first.id }, { token: members[i]!.token });
+    assert.equal(liked['result'], 'success');
+  }
+  await run('after a like');
+
+  if (!onPostgres) {
+    // On SQLite the lane answered the kept guest pages itself, both times the pages were kept.
+    assert.ok(servedBefore >= 10, `the lane answered ${servedBefore} requests`);
+    assert.ok(lane.app.guestHomeLane!.served > servedBefore);
+  }
+
+  assert.deepEqual(await counts(lane.app), await counts(plain.app));
+  const requestLines = (service: Service) => service.lines.filter((line) => line['msg'] !== undefined);
+  assert.deepEqual(requestLines(lane).map(comparable), requestLines(plain).map(comparable));
+  assert.ok(requestLines(lane).length >= table.length * 4);
+  for (const line of requestLines(lane)) assert.equal(typeof line['reqId'], 'string');
+});
+
+test('a change made by another instance or connection shows at once on the lane', async (t) => {
+  let env: Record<string, string>;
+  if (onPostgres) {
+    const fresh = await freshDatabase();
+    t.after(() => fresh.drop());
+    env = { DATABASE_URL: fresh.url };
+  } else {
+    const { mkdtemp, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'quorvela-lane-'));
+    t.after(() => rm(dir, { recursive: true, force: true }));
+    env = { DB_PATH: join(dir, 'shared.db') };
+  }
+  const lane = await listening(t, env, true);
+  const other = await listening(t, env, false);
+  const page = async () => JSON.parse((await lane.send('GET', '/API/get_posts/0', app)).body.toString());
+  await page();
+  const before = await page();
+  const served = lane.app.guestHomeLane!.served;
+
+  // Another instance's like: the next page already counts it.
+  const { token } = await signIn(other.app, 'Other Instance');
+  const target = before.posts[0];
+  await post(other.app, '/API/do_like', { id: target.id }, { token });
+  const liked = await page();
+  assert.equal(Number(liked.posts[0].like_count), Number(target.like_count) + 1);
+
+  // Another connection's plain write, behind both services' backs.
+  await page();
+  await database(other.app).run(
+    `UPDATE posts SET body = ?, body_format = 'text' WHERE id = ?`,
+    'Changed behind its back',
+    Number(target.id),
+  );
+  const changed = await page();
+  assert.equal(changed.posts[0].desc, 'Changed behind its back');
+  if (!onPostgres) assert.ok(lane.app.guestHomeLane!.served > served);
+});
