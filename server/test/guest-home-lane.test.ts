@@ -169,6 +169,10 @@ test('a guest home page is answered the same with the lane as without it: header
     ...cases,
     { name: 'a member', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '' }, member: true },
   ];
+  const ids = new Map<Service, string[]>([
+    [lane, []],
+    [plain, []],
+  ]);
   const run = async (label: string) => {
     for (const { name, method = 'GET', path, headers = {}, ...rest } of table) {
       for (const turn of [1, 2]) {
@@ -183,6 +187,8 @@ test('a guest home page is answered the same with the lane as without it: header
           answers.push(await service.send(method, path, sent));
         }
         const [fast, slow] = answers as [Answer, Answer];
+        ids.get(lane)!.push(fast.id);
+        ids.get(plain)!.push(slow.id);
         const what = `${label}, ${name}, request ${turn}`;
         assert.equal(fast.status, slow.status, what);
         assert.deepEqual(fast.headers, slow.headers, what);
@@ -210,10 +216,15 @@ test('a guest home page is answered the same with the lane as without it: header
   }
 
   assert.deepEqual(await counts(lane.app), await counts(plain.app));
-  const requestLines = (service: Service) => service.lines.filter((line) => line['msg'] !== undefined);
+  const requestLines = (service: Service) =>
+    service.lines.filter((line) => /^request/.test(String(line['msg'])));
   assert.deepEqual(requestLines(lane).map(comparable), requestLines(plain).map(comparable));
   assert.ok(requestLines(lane).length >= table.length * 4);
-  for (const line of requestLines(lane)) assert.equal(typeof line['reqId'], 'string');
+  // Each line names the request id its reply carried.
+  for (const service of [lane, plain]) {
+    const logged = new Set(requestLines(service).map((line) => line['reqId']));
+    for (const id of ids.get(service)!) assert.ok(logged.has(id), `no line for request ${id}`);
+  }
 });
 
 test('a change made by another instance or connection shows at once on the lane', async (t) => {
