@@ -215,7 +215,11 @@ test('a guest home page is answered the same with the lane as without it: header
     assert.ok(lane.app.guestHomeLane!.served > servedBefore);
   }
 
-  assert.deepEqual(await counts(lane.app), await counts(plain.app));
+  // PostgreSQL's stamp is the whole server's snapshot, which other tests' databases move too, so
+  // there the kept pages' hits and misses are the machine's; its requests all go through the router.
+  const tallies = async (service: Service) =>
+    (await counts(service.app)).filter((line) => !onPostgres || !line.startsWith('quorvela_kept_pages'));
+  assert.deepEqual(await tallies(lane), await tallies(plain));
   const requestLines = (service: Service) =>
     service.lines.filter((line) => /^request/.test(String(line['msg'])));
   assert.deepEqual(requestLines(lane).map(comparable), requestLines(plain).map(comparable));
