@@ -78,8 +78,7 @@ async function counts(app: FastifyInstance): Promise<string[]> {
 
 /** A log line with what differs between any two requests (time, id, duration) taken out. */
 function comparable(line: Record<string, unknown>): Record<string, unknown> {
-  const { time: _time, reqId: _reqId, ms: _ms, ...rest } = line;
-  return rest;
+  return Object.fromEntries(Object.entries(line).filter(([name]) => !['time', 'reqId', 'ms'].includes(name)));
 }
 
 const app = { 'content-type': 'application/json', 'x-auth-token': '', 'x-lang': '3' };
