@@ -86,7 +86,16 @@ const WEB = 'https://web.quorvela.example';
 const HOST = 'reader.quorvela.example:8100';
 
 /** Each request is sent twice in a row: the first may build the page, the second finds it kept. */
-const cases: { name: string; method?: string; path: string; headers?: Record<string, string> }[] = [
+interface Case {
+  name: string;
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  /** Sent with each service's own member's token. */
+  member?: boolean;
+}
+
+const cases: Case[] = [
   { name: 'page 0 as the app asks for it', path: '/API/get_posts/0', headers: app },
   { name: 'page 1 in Hindi', path: '/API/get_posts/1', headers: { ...app, 'x-lang': '1' } },
   { name: 'page 2 in Marathi', path: '/API/get_posts/2', headers: { ...app, 'x-lang': '2' } },
@@ -119,6 +128,33 @@ const cases: { name: string; method?: string; path: string; headers?: Record<str
     headers: { ...app, 'accept-encoding': 'gzip, deflate, br' },
   },
   { name: 'gzip only', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'gzip' } },
+  {
+    name: 'a browser of today',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'accept-encoding': 'gzip, deflate, br, zstd' },
+  },
+  {
+    name: 'gzip and deflate',
+    path: '/API/get_posts/1',
+    headers: { ...app, 'accept-encoding': 'gzip, deflate' },
+  },
+  { name: 'brotli only', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'br' } },
+  {
+    name: 'brotli, a page past the end',
+    path: '/API/get_posts/400',
+    headers: { ...app, 'accept-encoding': 'br' },
+  },
+  {
+    name: 'weighted encodings',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'accept-encoding': 'gzip;q=1, br;q=0.5' },
+  },
+  { name: 'upper-case encodings', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'GZIP' } },
+  {
+    name: 'no encoding wanted',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'accept-encoding': 'identity;q=0' },
+  },
   { name: 'identity only', path: '/API/get_posts/0', headers: { ...app, 'accept-encoding': 'identity' } },
   { name: 'a matching-looking tag', path: '/API/get_posts/0', headers: { ...app, 'if-none-match': '*' } },
   { name: 'a cookie', path: '/API/get_posts/0', headers: { ...app, cookie: 'a=b' } },
@@ -151,84 +187,91 @@ const cases: { name: string; method?: string; path: string; headers?: Record<str
  * Two services on databases made alike, one with the lane ahead of the router and one without, are
  * sent the same requests; everything they answer, log and count must be the same.
  */
-test('a guest home page is answered the same with the lane as without it: headers, bytes, log lines and counts', async (t) => {
-  const databases = async () => {
-    if (!onPostgres) return {};
-    const fresh = await freshDatabase();
-    t.after(() => fresh.drop());
-    return { DATABASE_URL: fresh.url };
-  };
-  const env = { CORS_ORIGINS: WEB };
-  const lane = await listening(t, { ...env, ...(await databases()) }, true);
-  const plain = await listening(t, { ...env, ...(await databases()) }, false);
-  const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
-  const member = (service: Service) => members[service === lane ? 0 : 1]!.token;
+/**
+ * Pages of 10 are longer than the compression plugin compresses at once on a machine of many cores
+ * (it streams them there, and the lane leaves those to it); pages of 3 are compressed at once.
+ */
+for (const pageSize of ['10', '3']) {
+  test(`a guest home page (pages of ${pageSize}) is answered the same with the lane as without it: headers, bytes, log lines and counts`, async (t) => {
+    const databases = async (): Promise<Record<string, string>> => {
+      if (!onPostgres) return {};
+      const fresh = await freshDatabase();
+      t.after(() => fresh.drop());
+      return { DATABASE_URL: fresh.url };
+    };
+    const env = { CORS_ORIGINS: WEB, PAGE_SIZE: pageSize };
+    const lane = await listening(t, { ...env, ...(await databases()) }, true);
+    const plain = await listening(t, { ...env, ...(await databases()) }, false);
+    const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
+    const member = (service: Service) => members[service === lane ? 0 : 1]!.token;
 
-  const table = [
-    ...cases,
-    { name: 'a member', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '' }, member: true },
-  ];
-  const ids = new Map<Service, string[]>([
-    [lane, []],
-    [plain, []],
-  ]);
-  const run = async (label: string) => {
-    for (const { name, method = 'GET', path, headers = {}, ...rest } of table) {
-      for (const turn of [1, 2]) {
-        const answers: Answer[] = [];
-        for (const service of [lane, plain]) {
-          // The addresses in a reply start with the Host asked for: the same for both services.
-          const sent = {
-            host: HOST,
-            ...headers,
-            ...('member' in rest ? { 'x-auth-token': member(service) } : {}),
-          };
-          answers.push(await service.send(method, path, sent));
+    const table: Case[] = [
+      ...cases,
+      { name: 'a member', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '' }, member: true },
+    ];
+    const ids = new Map<Service, string[]>([
+      [lane, []],
+      [plain, []],
+    ]);
+    const run = async (label: string) => {
+      for (const { name, method = 'GET', path, headers = {}, member: asMember } of table) {
+        for (const turn of [1, 2]) {
+          const answers: Answer[] = [];
+          for (const service of [lane, plain]) {
+            // The addresses in a reply start with the Host asked for: the same for both services.
+            const sent = {
+              host: HOST,
+              ...headers,
+              ...(asMember ? { 'x-auth-token': member(service) } : {}),
+            };
+            answers.push(await service.send(method, path, sent));
+          }
+          const [fast, slow] = answers as [Answer, Answer];
+          ids.get(lane)!.push(fast.id);
+          ids.get(plain)!.push(slow.id);
+          const what = `${label}, ${name}, request ${turn}`;
+          assert.equal(fast.status, slow.status, what);
+          assert.deepEqual(fast.headers, slow.headers, what);
+          assert.ok(fast.body.equals(slow.body), `${what}: the bodies differ`);
         }
-        const [fast, slow] = answers as [Answer, Answer];
-        ids.get(lane)!.push(fast.id);
-        ids.get(plain)!.push(slow.id);
-        const what = `${label}, ${name}, request ${turn}`;
-        assert.equal(fast.status, slow.status, what);
-        assert.deepEqual(fast.headers, slow.headers, what);
-        assert.ok(fast.body.equals(slow.body), `${what}: the bodies differ`);
       }
+    };
+    await run('before any change');
+    const servedBefore = lane.app.guestHomeLane!.served;
+
+    // A change that shows on page 0 for every reader: its first post's like count.
+    const pages = await Promise.all([get(lane.app, '/API/get_posts/0'), get(plain.app, '/API/get_posts/0')]);
+    const first = pages[0].posts[0];
+    assert.equal(first.id, pages[1].posts[0].id);
+    for (const [i, service] of [lane, plain].entries()) {
+      const liked = await post(service.app, '/API/do_like', { id: first.id }, { token: members[i]!.token });
+      assert.equal(liked['result'], 'success');
     }
-  };
-  await run('before any change');
-  const servedBefore = lane.app.guestHomeLane!.served;
+    await run('after a like');
 
-  // A change that shows on page 0 for every reader: its first post's like count.
-  const pages = await Promise.all([get(lane.app, '/API/get_posts/0'), get(plain.app, '/API/get_posts/0')]);
-  const first = pages[0].posts[0];
-  assert.equal(first.id, pages[1].posts[0].id);
-  for (const [i, service] of [lane, plain].entries()) {
-    const liked = await post(service.app, '/API/do_like', { id: first.id }, { token: members[i]!.token });
-    assert.equal(liked['result'], 'success');
-  }
-  await run('after a like');
+    if (!onPostgres) {
+      // On SQLite the lane answered the kept guest pages itself, both times the pages were kept.
+      assert.ok(servedBefore >= 10, `the lane answered ${servedBefore} requests`);
+      assert.ok(lane.app.guestHomeLane!.served > servedBefore);
+      if (pageSize === '3') assert.ok(lane.app.guestHomeLane!.compressed >= 6);
+    }
 
-  if (!onPostgres) {
-    // On SQLite the lane answered the kept guest pages itself, both times the pages were kept.
-    assert.ok(servedBefore >= 10, `the lane answered ${servedBefore} requests`);
-    assert.ok(lane.app.guestHomeLane!.served > servedBefore);
-  }
-
-  // PostgreSQL's stamp is the whole server's snapshot, which other tests' databases move too, so
-  // there the kept pages' hits and misses are the machine's; its requests all go through the router.
-  const tallies = async (service: Service) =>
-    (await counts(service.app)).filter((line) => !onPostgres || !line.startsWith('quorvela_kept_pages'));
-  assert.deepEqual(await tallies(lane), await tallies(plain));
-  const requestLines = (service: Service) =>
-    service.lines.filter((line) => /^request/.test(String(line['msg'])));
-  assert.deepEqual(requestLines(lane).map(comparable), requestLines(plain).map(comparable));
-  assert.ok(requestLines(lane).length >= table.length * 4);
-  // Each line names the request id its reply carried.
-  for (const service of [lane, plain]) {
-    const logged = new Set(requestLines(service).map((line) => line['reqId']));
-    for (const id of ids.get(service)!) assert.ok(logged.has(id), `no line for request ${id}`);
-  }
-});
+    // PostgreSQL's stamp is the whole server's snapshot, which other tests' databases move too, so
+    // there the kept pages' hits and misses are the machine's; its requests all go through the router.
+    const tallies = async (service: Service) =>
+      (await counts(service.app)).filter((line) => !onPostgres || !line.startsWith('quorvela_kept_pages'));
+    assert.deepEqual(await tallies(lane), await tallies(plain));
+    const requestLines = (service: Service) =>
+      service.lines.filter((line) => /^request/.test(String(line['msg'])));
+    assert.deepEqual(requestLines(lane).map(comparable), requestLines(plain).map(comparable));
+    assert.ok(requestLines(lane).length >= table.length * 4);
+    // Each line names the request id its reply carried.
+    for (const service of [lane, plain]) {
+      const logged = new Set(requestLines(service).map((line) => line['reqId']));
+      for (const id of ids.get(service)!) assert.ok(logged.has(id), `no line for request ${id}`);
+    }
+  });
+}
 
 test('a change made by another instance or connection shows at once on the lane', async (t) => {
   let env: Record<string, string>;

@@ -1,4 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { availableParallelism } from 'node:os';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { parseLang, type LangId } from '../content/languages.ts';
 import { apiReplyHeaders } from './security-headers.ts';
@@ -26,6 +28,7 @@ const KNOWN_HEADERS = new Set([
   // A GET's body is never read, whatever it says it is.
   'content-type',
   'x-request-id',
+  'accept-encoding',
   'cache-control',
   'pragma',
   'dnt',
@@ -38,6 +41,34 @@ const KNOWN_HEADERS = new Set([
   'sec-ch-ua-platform',
 ]);
 
+type Encoding = 'br' | 'gzip';
+
+/**
+ * What the compression plugin (as app.ts registers it) picks for the Accept-Encoding values
+ * browsers and the phone's web views send; any other value goes through the plugin itself. Where
+ * zlib has zstd the plugin prefers it, so a list naming zstd is left to the plugin there.
+ */
+const ENCODINGS = new Map<string, Encoding>([
+  ['gzip, deflate, br', 'br'],
+  ['gzip, deflate', 'gzip'],
+  ['gzip', 'gzip'],
+  ['br', 'br'],
+  ...('zstdCompressSync' in zlib ? [] : ([['gzip, deflate, br, zstd', 'br']] as const)),
+]);
+/** The plugin leaves a reply shorter than this as it is (app.ts sets it). */
+const COMPRESS_THRESHOLD = 1024;
+/**
+ * The plugin compresses a reply up to this size at once and longer ones as a stream, whose
+ * framing differs; the lane takes only the first. The plugin's own rule, by the cores this
+ * process may use: 64 kB on one core, an eighth of that for each further one, at least 4 kB.
+ */
+const SYNC_THRESHOLD = Math.max(4096, 65536 >> (3 * (Math.min(availableParallelism(), 4) - 1)));
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  // The plugin's brotli quality; gzip at zlib's defaults, as the plugin leaves them.
+  br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
 type LevelAware = FastifyInstance['log'] & { isLevelEnabled?(level: string): boolean };
 type Counter = (method: string, status: number, seconds: number) => void;
 
@@ -45,10 +76,13 @@ type Counter = (method: string, status: number, seconds: number) => void;
 export interface GuestHomeLane {
   /** The kept guest reply of a home page under the store's current stamp; undefined when none is kept. */
   keptGuestReply?: (lang: LangId, page: number, origin: string, stamp: string) => Buffer | undefined;
+  /** Counts a kept page the lane served as a look-up that found it, as the route counts its own. */
+  keptHit?: () => void;
   /** Counts an answered request of the home feed's route, as the route's own hook does. */
   count?: Counter;
-  /** Requests the lane answered itself since the service started. */
+  /** Requests the lane answered itself since the service started, and how many of them compressed. */
   served: number;
+  compressed: number;
 }
 
 declare module 'fastify' {
@@ -73,11 +107,11 @@ export interface LaneSettings {
  * more than writing them. This lane answers that one request on the server's own 'request' event,
  * ahead of the framework's handler, with the very headers, bytes, log line and counts the route
  * would give it. Anything it is not sure of (another address, a query, a method, a header it does
- * not know, a member's token, a page not kept under the current stamp, a store whose stamp needs
+ * not know, a compression it has no table entry for, a member's token, a page not kept under the current stamp, a store whose stamp needs
  * a round trip, a service that is stopping) goes to the framework untouched.
  */
 export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): void {
-  const lane: GuestHomeLane = { served: 0 };
+  const lane: GuestHomeLane = { served: 0, compressed: 0 };
   app.decorate('guestHomeLane', lane);
   const server: Server = app.server;
   const [framework, ...others] = server.listeners('request') as ((
@@ -95,6 +129,14 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     done();
   });
 
+  // Each kept reply is compressed once per encoding, and dropped with it.
+  const encoded = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+  const compressedOf = (kept: Buffer, encoding: Encoding): Buffer => {
+    let forms = encoded.get(kept);
+    if (forms === undefined) encoded.set(kept, (forms = {}));
+    return (forms[encoding] ??= compressors[encoding](kept));
+  };
+
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
     const found = HOME_FEED_ADDRESS.exec(request.url ?? '');
@@ -111,18 +153,30 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     if (typeof stamp !== 'string') return false;
     const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
     const origin = originOf({ host, protocol: secure ? 'https' : 'http' }, settings.origins);
-    const body = keptGuestReply(parseLang(headers['x-lang']), Number.parseInt(found[1]!, 10), origin, stamp);
-    if (body === undefined) return false;
+    const wish = headers['accept-encoding'];
+    const encoding = wish === undefined || wish === 'identity' ? undefined : ENCODINGS.get(wish);
+    if (encoding === undefined && wish !== undefined && wish !== 'identity') return false;
+    const kept = keptGuestReply(parseLang(headers['x-lang']), Number.parseInt(found[1]!, 10), origin, stamp);
+    if (kept === undefined) return false;
+    const compressed = encoding !== undefined && kept.length >= COMPRESS_THRESHOLD;
+    if (compressed && kept.length > SYNC_THRESHOLD) return false;
+    const body = compressed ? compressedOf(kept, encoding) : kept;
 
     const started = performance.now();
     const id = settings.genReqId(request);
-    const written: Record<string, string | number> = { 'x-request-id': id, vary: 'Origin' };
+    const written: Record<string, string | number> = {
+      'x-request-id': id,
+      vary: compressed ? 'Origin, accept-encoding' : 'Origin',
+    };
     const from = headers.origin;
     if (from !== undefined && allowed.has(from)) written['access-control-allow-origin'] = from;
     Object.assign(written, api);
     written['content-type'] = 'application/json; charset=utf-8';
+    if (compressed) written['content-encoding'] = encoding;
     written['content-length'] = body.length;
+    lane.keptHit?.();
     lane.served += 1;
+    if (compressed) lane.compressed += 1;
     const finished = (error?: Error) => {
       response.off('finish', finished);
       response.off('error', finished);

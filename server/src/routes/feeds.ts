@@ -36,6 +36,7 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
   if (app.guestHomeLane !== undefined) {
     app.guestHomeLane.keptGuestReply = (lang, page, origin, stamp) =>
       homePages.peek(homeKey(lang, page, origin), stamp)?.guestReply;
+    app.guestHomeLane.keptHit = () => homePages.found();
   }
 
   app.get(

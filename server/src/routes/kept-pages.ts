@@ -27,14 +27,16 @@ export class KeptPages<T> {
   }
 
   /**
-   * The page when it is kept under this stamp, counted as a look-up that found it; undefined, and
-   * nothing counted or dropped, otherwise, so that the caller can go the ordinary way instead.
+   * The page when it is kept under this stamp, else undefined; nothing is counted or dropped, so that
+   * the caller can still go the ordinary way. One that serves what it found counts it (`found`).
    */
   peek(key: string, stamp: string): T | undefined {
-    if (stamp !== this.stamp) return undefined;
-    const kept = this.pages.get(key);
-    if (kept !== undefined) this.tally(true);
-    return kept;
+    return stamp === this.stamp ? this.pages.get(key) : undefined;
+  }
+
+  /** Counts a page served from `peek` as the look-up that found it. */
+  found(): void {
+    this.tally(true);
   }
 
   /** The page under a stamp the caller read itself, before anything it read for this page. */
