@@ -107,8 +107,9 @@ export interface LaneSettings {
  * more than writing them. This lane answers that one request on the server's own 'request' event,
  * ahead of the framework's handler, with the very headers, bytes, log line and counts the route
  * would give it. Anything it is not sure of (another address, a query, a method, a header it does
- * not know, a compression it has no table entry for, a member's token, a page not kept under the current stamp, a store whose stamp needs
- * a round trip, a service that is stopping) goes to the framework untouched.
+ * not know, a compression it has no entry for, a member's token, a page not kept under the current
+ * stamp, a store whose stamp needs a round trip, a service that is stopping) goes to the framework
+ * untouched.
  */
 export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): void {
   const lane: GuestHomeLane = { served: 0, compressed: 0 };
