@@ -191,15 +191,24 @@ const cases: Case[] = [
  * Pages of 10 are longer than the compression plugin compresses at once on a machine of many cores
  * (it streams them there, and the lane leaves those to it); pages of 3 are compressed at once.
  */
-for (const pageSize of ['10', '3']) {
-  test(`a guest home page (pages of ${pageSize}) is answered the same with the lane as without it: headers, bytes, log lines and counts`, async (t) => {
+const variants = [
+  { pageSize: '10', reads: '0' },
+  { pageSize: '3', reads: '0' },
+  // A brake on guests' reads that the table runs into halfway: both count alike and refuse alike.
+  { pageSize: '10', reads: '120' },
+];
+
+for (const { pageSize, reads } of variants) {
+  const braked = reads !== '0';
+  const title = `pages of ${pageSize}${braked ? `, ${reads} reads a minute` : ''}`;
+  test(`a guest home page (${title}) is answered the same with the lane as without it: headers, bytes, log lines and counts`, async (t) => {
     const databases = async (): Promise<Record<string, string>> => {
       if (!onPostgres) return {};
       const fresh = await freshDatabase();
       t.after(() => fresh.drop());
       return { DATABASE_URL: fresh.url };
     };
-    const env = { CORS_ORIGINS: WEB, PAGE_SIZE: pageSize };
+    const env = { CORS_ORIGINS: WEB, PAGE_SIZE: pageSize, LIMIT_READS_PER_ADDRESS: reads };
     const lane = await listening(t, { ...env, ...(await databases()) }, true);
     const plain = await listening(t, { ...env, ...(await databases()) }, false);
     const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
@@ -213,6 +222,7 @@ for (const pageSize of ['10', '3']) {
       [lane, []],
       [plain, []],
     ]);
+    let refused = 0;
     const run = async (label: string) => {
       for (const { name, method = 'GET', path, headers = {}, member: asMember } of table) {
         for (const turn of [1, 2]) {
@@ -227,6 +237,7 @@ for (const pageSize of ['10', '3']) {
             answers.push(await service.send(method, path, sent));
           }
           const [fast, slow] = answers as [Answer, Answer];
+          if (fast.body.includes('Too many requests')) refused++;
           ids.get(lane)!.push(fast.id);
           ids.get(plain)!.push(slow.id);
           const what = `${label}, ${name}, request ${turn}`;
@@ -236,23 +247,28 @@ for (const pageSize of ['10', '3']) {
         }
       }
     };
+    // The post a like will change, found before the brake (if any) is used up.
+    const pages = await Promise.all([get(lane.app, '/API/get_posts/0'), get(plain.app, '/API/get_posts/0')]);
+    const first = pages[0].posts[0];
+    assert.equal(first.id, pages[1].posts[0].id);
+
     await run('before any change');
     const servedBefore = lane.app.guestHomeLane!.served;
 
     // A change that shows on page 0 for every reader: its first post's like count.
-    const pages = await Promise.all([get(lane.app, '/API/get_posts/0'), get(plain.app, '/API/get_posts/0')]);
-    const first = pages[0].posts[0];
-    assert.equal(first.id, pages[1].posts[0].id);
     for (const [i, service] of [lane, plain].entries()) {
       const liked = await post(service.app, '/API/do_like', { id: first.id }, { token: members[i]!.token });
       assert.equal(liked['result'], 'success');
     }
     await run('after a like');
 
+    // The braked table runs into its brake during the second round, and not before.
+    if (braked) assert.ok(refused > 10, `${refused} refusals`);
+    else assert.equal(refused, 0);
     if (!onPostgres) {
       // On SQLite the lane answered the kept guest pages itself, both times the pages were kept.
       assert.ok(servedBefore >= 10, `the lane answered ${servedBefore} requests`);
-      assert.ok(lane.app.guestHomeLane!.served > servedBefore);
+      if (!braked) assert.ok(lane.app.guestHomeLane!.served > servedBefore);
       if (pageSize === '3') assert.ok(lane.app.guestHomeLane!.compressed >= 6);
     }
 

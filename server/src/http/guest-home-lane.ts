@@ -76,6 +76,8 @@ type Counter = (method: string, status: number, seconds: number) => void;
 export interface GuestHomeLane {
   /** The kept guest reply of a home page under the store's current stamp; undefined when none is kept. */
   keptGuestReply?: (lang: LangId, page: number, origin: string, stamp: string) => Buffer | undefined;
+  /** Counts a guest's read from this address against the reads' brake: false once it is used up. */
+  guestReadAllowed?: (ip: string) => Promise<boolean>;
   /** Counts a kept page the lane served as a look-up that found it, as the route counts its own. */
   keptHit?: () => void;
   /** Counts an answered request of the home feed's route, as the route's own hook does. */
@@ -96,7 +98,7 @@ export interface LaneSettings {
   origins: OriginRule;
   corsOrigins: readonly string[];
   secure: boolean;
-  /** Guests' reads are braked per address: the lane then leaves every request to the framework. */
+  /** Guests' reads are braked per address: the lane counts each against the brake before it answers. */
   readsBraked: boolean;
   genReqId: NonNullable<FastifyServerOptions['genReqId']>;
 }
@@ -108,7 +110,7 @@ export interface LaneSettings {
  * ahead of the framework's handler, with the very headers, bytes, log line and counts the route
  * would give it. Anything it is not sure of (another address, a query, a method, a header it does
  * not know, a compression it has no entry for, a member's token, a page not kept under the current
- * stamp, a store whose stamp needs a round trip, a service that is stopping) goes to the framework
+ * stamp, a read the brake refuses, a store whose stamp needs a round trip, a service that is stopping) goes to the framework
  * untouched.
  */
 export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): void {
@@ -119,7 +121,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     request: IncomingMessage,
     response: ServerResponse,
   ) => void)[];
-  if (framework === undefined || others.length > 0 || settings.readsBraked) return;
+  if (framework === undefined || others.length > 0) return;
 
   const allowed = new Set(settings.corsOrigins);
   // In the order the route writes them: the request id, the CORS plugin's, then the API's own.
@@ -138,6 +140,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     return (forms[encoding] ??= compressors[encoding](kept));
   };
 
+  const braked = settings.readsBraked;
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
     const found = HOME_FEED_ADDRESS.exec(request.url ?? '');
@@ -162,7 +165,31 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     const compressed = encoding !== undefined && kept.length >= COMPRESS_THRESHOLD;
     if (compressed && kept.length > SYNC_THRESHOLD) return false;
     const body = compressed ? compressedOf(kept, encoding) : kept;
+    if (!braked) {
+      send(request, response, body, compressed ? encoding : undefined);
+      return true;
+    }
+    // As on the route, the page is the one kept under the stamp read before the brake was asked. A
+    // refused read, or a brake that fails, goes to the framework, which asks again and answers it.
+    const ip = request.socket.remoteAddress;
+    const allowed = lane.guestReadAllowed;
+    if (ip === undefined || allowed === undefined) return false;
+    allowed(ip).then(
+      (yes) =>
+        yes ? send(request, response, body, compressed ? encoding : undefined) : framework(request, response),
+      () => framework(request, response),
+    );
+    return true;
+  };
 
+  const send = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    body: Buffer,
+    encoding: Encoding | undefined,
+  ) => {
+    const compressed = encoding !== undefined;
+    const headers = request.headers;
     const started = performance.now();
     const id = settings.genReqId(request);
     const written: Record<string, string | number> = {
@@ -194,7 +221,6 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     response.on('error', finished);
     response.writeHead(200, written);
     response.end(body);
-    return true;
   };
 
   server.removeListener('request', framework);

@@ -52,13 +52,27 @@ export async function registerRateLimits(api: FastifyInstance, limits: RateLimit
       return outcome.isAllowed || !outcome.isExceeded;
     };
   };
-  const refusing = (kind: LimitKind, max: number, keyGenerator?: (request: FastifyRequest) => string) => {
-    const allowed = limiter(max, keyGenerator);
+  const refusing = (kind: LimitKind, max: number, keyGenerator?: (request: FastifyRequest) => string) =>
+    refusingWith(kind, limiter(max, keyGenerator));
+  const refusingWith = (
+    kind: LimitKind,
+    allowed: ((request: FastifyRequest) => Promise<boolean>) | undefined,
+  ) => {
     if (!allowed) return undefined;
     const hook: Hook = async (request, reply) =>
       (await allowed(request)) ? undefined : reply.send(failure(messages[kind]));
     return hook;
   };
+
+  const readAllowed = limiter(limits.readsPerAddress, (request) =>
+    request.member ? `member ${request.member.id}` : peerOf(request.ip),
+  );
+  // The lane ahead of the router counts a guest's read against the very same brake, by the address
+  // the framework would give the request: the socket's, as the lane takes no proxy's headers.
+  if (readAllowed && api.guestHomeLane !== undefined) {
+    api.guestHomeLane.guestReadAllowed = (ip) =>
+      readAllowed({ ip, member: null, routeOptions: { config: {} } } as unknown as FastifyRequest);
+  }
 
   // The default key is the client's address, an IPv6 /64 as one, as the proxy settings reveal it.
   const byAddress: Record<LimitKind, Hook | undefined> = {
@@ -67,9 +81,7 @@ export async function registerRateLimits(api: FastifyInstance, limits: RateLimit
     'sign-in': refusing('sign-in', limits.signInsPerAddress),
   };
   const byWho: Record<LimitKind, Hook | undefined> = {
-    read: refusing('read', limits.readsPerAddress, (request) =>
-      request.member ? `member ${request.member.id}` : peerOf(request.ip),
-    ),
+    read: refusingWith('read', readAllowed),
     // Guests are turned away by the session check before this runs.
     write: refusing('write', limits.writesPerMember, (request) => `member ${request.member?.id}`),
     'sign-in': undefined,
