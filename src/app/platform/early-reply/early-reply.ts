@@ -44,28 +44,3 @@ export const EARLY_REPLIES = new InjectionToken<EarlyReplies>('EARLY_REPLIES', {
   factory: () =>
     new WindowEarlyReplies(inject(DOCUMENT).defaultView as unknown as Record<string, unknown> | null),
 });
-
-/**
- * How long the start waits for an early reply that is about to land. Once the app starts, its first
- * task runs for a long while on a slow phone; a reply that arrives meanwhile is only read after it,
- * behind whatever else the page queued by then (the browser writing its code cache, on the first
- * start from the service worker's copy). A reply that is close is read first, so that the home
- * screen finds it as it opens; one further away is not waited for: the start overlaps it instead.
- */
-export const EARLY_REPLY_GRACE_MS = 50;
-
-/**
- * Settles once the early reply has (successfully or not), or after `graceMs` at the latest; at once
- * when there is no early request. Never fails, and leaves the reply for the app to take.
- */
-export function earlyReplyLanded(win: Record<string, unknown> | null, graceMs: number): Promise<void> {
-  const entry = win?.[EARLY_GLOBAL] as EarlyEntry | undefined;
-  if (!entry || typeof entry !== 'object' || !(entry.reply instanceof Promise)) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, graceMs)));
-  const landed = entry.reply.then(
-    () => undefined,
-    () => undefined,
-  );
-  return Promise.race([landed, grace]).finally(() => clearTimeout(timer));
-}
