@@ -328,3 +328,31 @@ test('a change made by another instance or connection shows at once on the lane'
   assert.equal(changed.posts[0].desc, 'Changed behind its back');
   if (!onPostgres) assert.ok(lane.app.guestHomeLane!.served > served);
 });
+
+test('a fault inside the lane leaves the request to the framework and the service running', async (t) => {
+  if (onPostgres) return t.skip('the lane answers nothing on PostgreSQL');
+  const lane = await listening(t, {}, true);
+  const page = () => lane.send('GET', '/API/get_posts/0', app);
+  await page();
+  const kept = await page();
+  const served = lane.app.guestHomeLane!.served;
+  assert.ok(served > 0, 'the lane never answered');
+
+  // The store's stamp fails once, as the lane reads it; the route's own read succeeds.
+  const store = lane.app.store;
+  const stamp = store.changeStamp.bind(store);
+  let failures = 1;
+  store.changeStamp = () => {
+    if (failures-- > 0) throw new Error('stamp unreadable');
+    return stamp();
+  };
+  const answered = await page();
+  assert.equal(answered.status, 200);
+  assert.deepEqual(answered.body, kept.body);
+  assert.equal(lane.app.guestHomeLane!.served, served, 'the lane answered a request it failed on');
+  assert.ok(lane.lines.some((line) => line['msg'] === 'guest home lane failed; the framework answers'));
+
+  // And it goes on answering the next ones itself.
+  assert.equal((await page()).status, 200);
+  assert.equal(lane.app.guestHomeLane!.served, served + 1);
+});

@@ -176,7 +176,9 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     if (ip === undefined || allowed === undefined) return false;
     allowed(ip).then(
       (yes) =>
-        yes ? send(request, response, body, compressed ? encoding : undefined) : framework(request, response),
+        yes
+          ? guarded(request, response, () => send(request, response, body, compressed ? encoding : undefined))
+          : framework(request, response),
       () => framework(request, response),
     );
     return true;
@@ -223,8 +225,24 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     response.end(body);
   };
 
+  // The lane must never be what takes the service down: should anything in it throw before a byte
+  // is written, the framework answers the request as if the lane were not there.
+  const guarded = (request: IncomingMessage, response: ServerResponse, take: () => boolean | void) => {
+    let taken = false;
+    try {
+      taken = take() !== false;
+    } catch (error) {
+      app.log.warn({ err: error }, 'guest home lane failed; the framework answers');
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+    }
+    if (!taken) framework(request, response);
+  };
+
   server.removeListener('request', framework);
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (!answer(request, response)) framework(request, response);
-  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+    guarded(request, response, () => answer(request, response)),
+  );
 }
