@@ -29,7 +29,7 @@ export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => 
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
     platform,
     provideAppInitializer(() => inject(LocalStore).load()),
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('quorvela-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
