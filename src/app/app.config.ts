@@ -29,7 +29,7 @@ export const appConfig = (platform: EnvironmentProviders): ApplicationConfig => 
     { provide: ErrorHandler, useClass: QuietNavigationErrors },
     platform,
     provideAppInitializer(() => inject(LocalStore).load()),
-    provideServiceWorker('quorvela-worker.js', {
+    provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
