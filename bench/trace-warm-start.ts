@@ -1,0 +1,161 @@
+/**
+ * A performance trace of the benchmark's warm start (a cold visit on the slow profile, the service
+ * worker's caches filled, then the app in a new tab), summed up as the start-up scripts' compile
+ * events (with the code cache each consumed or produced) and the main-thread tasks before the first
+ * card. The whole trace is written too, for a closer look.
+ *
+ * `node --import tsx bench/trace-warm-start.ts [output folder]` after `npm run build` (APP_DIR picks
+ * another build, BENCH_CPU the slowdown, 4 unless told); named .json files instead of a folder are
+ * traces written before, summed up again.
+ */
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { ENGLISH, launchBrowser, newPhoneContext, throttle } from './lib/browser';
+import { SELECTORS, installProbes, probes, type Probes } from './lib/probes';
+import { startSite } from './lib/site';
+
+const appDir = process.env['APP_DIR'] ?? 'dist/quorvela/browser';
+const cpu = Number(process.env['BENCH_CPU'] ?? '4');
+const CATEGORIES = [
+  'devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'loading',
+  'blink.user_timing',
+];
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; fileName?: string; [key: string]: unknown };
+}
+
+async function firstCard(page: Page): Promise<Probes> {
+  await page.waitForFunction(
+    () => {
+      const seen = (window as unknown as { __bench?: Probes }).__bench;
+      return seen?.firstCardAt != null && seen.splashGoneAt != null;
+    },
+    undefined,
+    { timeout: 90_000, polling: 50 },
+  );
+  return probes(page);
+}
+
+async function main(): Promise<void> {
+  const out = process.argv[2] ?? (await mkdtemp(join(tmpdir(), 'warm-trace-')));
+  const site = await startSite(appDir);
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, { serviceWorkers: 'allow', storage: ENGLISH });
+    await context.addInitScript(installProbes, SELECTORS);
+    const first = await context.newPage();
+    await throttle(first, { network: true, cpu });
+    await first.goto(site.url, { waitUntil: 'commit' });
+    const cold = await firstCard(first);
+    await throttle(first, { network: false, cpu: 1 });
+    // Registered and in charge, and every prefetched file of Angular's worker in its caches.
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 90_000,
+    });
+    await first.waitForFunction(
+      async () => {
+        const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+          assetGroups?: { installMode: string; urls: string[] }[];
+        };
+        const urls = (manifest.assetGroups ?? [])
+          .filter((group) => group.installMode === 'prefetch')
+          .flatMap((group) => group.urls);
+        const cached = await Promise.all(urls.map((url) => caches.match(url)));
+        return cached.every((response) => response !== undefined);
+      },
+      undefined,
+      { timeout: 90_000, polling: 250 },
+    );
+    const cacheNames = await first.evaluate(() => caches.keys());
+    await first.close();
+
+    console.log(`cache storage: ${cacheNames.join(', ')}`);
+    console.log(`cold first card ${cold.firstCardAt} ms`);
+    // The second tab is the benchmark's warm start; the third shows what a later return finds.
+    for (const tab of [2, 3]) {
+      const page = await context.newPage();
+      await throttle(page, { network: true, cpu });
+      await browser.startTracing(page, { categories: CATEGORIES });
+      await page.goto(site.url, { waitUntil: 'commit' });
+      const warm = await firstCard(page);
+      const buffer = await browser.stopTracing();
+      const tracePath = join(out, `tab-${tab}.json`);
+      await writeFile(tracePath, buffer);
+      await page.close();
+      summarize(tab, warm.firstCardAt!, JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] });
+      console.log(`  trace: ${tracePath}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
+/** The start-up scripts' compile and code cache events and the long tasks before the first card. */
+function summarize(tab: number, firstCardAt: number, trace: { traceEvents: TraceEvent[] }): void {
+  const events = trace.traceEvents;
+  const start = (e: TraceEvent) => /\/(?:main-[^/"]+|early-fetch)\.js/.test(JSON.stringify(e.args ?? {}));
+  // The page's main thread is the one that compiles the start-up module.
+  const module = events.find((e) => e.name === 'v8.compileModule' && start(e));
+  if (!module) throw new Error(`tab ${tab}: no compile of the start-up module in the trace`);
+  const onPage = (e: TraceEvent) => e.pid === module.pid && e.tid === module.tid;
+  // Times are counted from the navigation's start, as the page's own probes are; traces without it
+  // count from the moment the page's main frame was set up.
+  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === module.pid);
+  const setUp = events.find((e) => e.name === 'markAsMainFrame' && e.pid === module.pid);
+  const origin = (navigation ?? setUp ?? module).ts;
+  const at = (ts: number) => ((ts - origin) / 1000).toFixed(1);
+  const ms = (dur = 0) => (dur / 1000).toFixed(1);
+  console.log(`tab ${tab}: first card ${firstCardAt} ms`);
+  for (const e of events.filter((e) => start(e) && /^v8\./.test(e.name))) {
+    const data = { ...(e.args?.data ?? {}) };
+    const url = String(data['url'] ?? '');
+    delete data['url'];
+    delete data['requestId'];
+    console.log(
+      `  ${at(e.ts)} ms ${e.name} ${ms(e.dur)} ms ${url.replace(/^.*\//, '')} ${JSON.stringify(data)}`,
+    );
+  }
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && onPage(e) && (e.dur ?? 0) > 30_000)
+    .filter((e) => e.ts >= origin && e.ts - origin < firstCardAt * 1000)
+    .sort((a, b) => a.ts - b.ts);
+  for (const t of tasks) {
+    const inner = events
+      .filter((e) => onPage(e) && e.ts >= t.ts && e.ts < t.ts + t.dur!)
+      .filter((e) => e.name !== 'RunTask' && (e.dur ?? 0) > t.dur! / 3)
+      .map((e) => e.name)
+      .slice(0, 4);
+    console.log(`  task at ${at(t.ts)} ms, ${ms(t.dur)} ms: ${inner.join(' > ')}`);
+  }
+}
+
+/** Traces written before are summed up again when named: `... trace-warm-start.ts tab-2.json`. */
+async function again(files: string[]): Promise<void> {
+  for (const [i, file] of files.entries()) {
+    summarize(i + 2, Infinity, JSON.parse(await readFile(file, 'utf8')) as { traceEvents: TraceEvent[] });
+  }
+}
+
+const named = process.argv.slice(2).filter((arg) => arg.endsWith('.json'));
+(named.length > 0 ? again(named) : main()).catch((error: unknown) => {
+  console.error(`trace-warm-start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
