@@ -24,9 +24,6 @@ export interface ScrollFigures {
   scrolledPx: number;
 }
 
-/** Touch moves sent and not yet answered by the browser, at most. */
-const MOVES_IN_FLIGHT = 4;
-
 /** A finger's steady drag, in CSS pixels a second. */
 export const TOUCH_SPEED = 1000;
 
@@ -228,7 +225,6 @@ async function touchFrames(page: Page, durationMs: number): Promise<ScrollFigure
     await startFrames(page);
     const start = Date.now();
     let strokeNumber = 0;
-    const inFlight: Promise<unknown>[] = [];
     await touch('touchStart', low);
     for (;;) {
       await new Promise((wake) => setTimeout(wake, 8));
@@ -237,22 +233,13 @@ async function touchFrames(page: Page, durationMs: number): Promise<ScrollFigure
       const travelled = (TOUCH_SPEED * elapsed) / 1000;
       const inStroke = Math.floor(travelled / stroke);
       if (inStroke > strokeNumber) {
-        await Promise.all(inFlight.splice(0));
         await touch('touchMove', high);
         await touch('touchEnd');
         strokeNumber = inStroke;
         await touch('touchStart', low);
       }
-      // Not waited for: the browser answers a move only once it has been handled, which can be a
-      // frame or two later, and waiting would feed the drag at the frame rate rather than the
-      // finger's. A few may be under way at once; past that the feeder waits, so moves never pile up.
-      const sent = touch('touchMove', low - (travelled - inStroke * stroke));
-      // Its failure is thrown where it is waited for, below; until then it must not count as unhandled.
-      sent.catch(() => undefined);
-      inFlight.push(sent);
-      if (inFlight.length > MOVES_IN_FLIGHT) await inFlight.shift();
+      await touch('touchMove', low - (travelled - inStroke * stroke));
     }
-    await Promise.all(inFlight.splice(0));
     await touch('touchEnd');
     const deltas = await stopFrames(page);
     await page.waitForTimeout(300);
