@@ -11,10 +11,10 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { ENGLISH, launchBrowser, newPhoneContext, throttle } from './lib/browser';
-import { SELECTORS, installProbes, probes, type Probes } from './lib/probes';
+import { SELECTORS, installProbes } from './lib/probes';
 import { startSite } from './lib/site';
+import { controlledByWorker, splashGone } from './measure/first-card';
 
 const appDir = process.env['APP_DIR'] ?? 'dist/quorvela/browser';
 const cpu = Number(process.env['BENCH_CPU'] ?? '4');
@@ -40,18 +40,6 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown>; fileName?: string; [key: string]: unknown };
 }
 
-async function firstCard(page: Page): Promise<Probes> {
-  await page.waitForFunction(
-    () => {
-      const seen = (window as unknown as { __bench?: Probes }).__bench;
-      return seen?.firstCardAt != null && seen.splashGoneAt != null;
-    },
-    undefined,
-    { timeout: 90_000, polling: 50 },
-  );
-  return probes(page);
-}
-
 async function main(): Promise<void> {
   const out = process.argv[2] ?? (await mkdtemp(join(tmpdir(), 'warm-trace-')));
   const site = await startSite(appDir);
@@ -62,26 +50,9 @@ async function main(): Promise<void> {
     const first = await context.newPage();
     await throttle(first, { network: true, cpu });
     await first.goto(site.url, { waitUntil: 'commit' });
-    const cold = await firstCard(first);
+    const cold = await splashGone(first);
     await throttle(first, { network: false, cpu: 1 });
-    // Registered and in charge, and every prefetched file of Angular's worker in its caches.
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 90_000,
-    });
-    await first.waitForFunction(
-      async () => {
-        const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-          assetGroups?: { installMode: string; urls: string[] }[];
-        };
-        const urls = (manifest.assetGroups ?? [])
-          .filter((group) => group.installMode === 'prefetch')
-          .flatMap((group) => group.urls);
-        const cached = await Promise.all(urls.map((url) => caches.match(url)));
-        return cached.every((response) => response !== undefined);
-      },
-      undefined,
-      { timeout: 90_000, polling: 250 },
-    );
+    await controlledByWorker(first);
     const cacheNames = await first.evaluate(() => caches.keys());
     await first.close();
 
@@ -93,7 +64,7 @@ async function main(): Promise<void> {
       await throttle(page, { network: true, cpu });
       await browser.startTracing(page, { categories: CATEGORIES });
       await page.goto(site.url, { waitUntil: 'commit' });
-      const warm = await firstCard(page);
+      const warm = await splashGone(page);
       const buffer = await browser.stopTracing();
       const tracePath = join(out, `tab-${tab}.json`);
       await writeFile(tracePath, buffer);

@@ -76,7 +76,7 @@ async function firstCard(page: Page): Promise<Probes> {
 }
 
 /** The first card and the splash gone (which comes after it). */
-async function splashGone(page: Page): Promise<Probes> {
+export async function splashGone(page: Page): Promise<Probes> {
   return waitFor(page, () => {
     const seen = (window as unknown as { __bench?: Probes }).__bench;
     return seen?.firstCardAt != null && seen.splashGoneAt != null;
@@ -88,7 +88,8 @@ async function waitFor(page: Page, done: () => boolean): Promise<Probes> {
   return probes(page);
 }
 
-async function controlledByWorker(page: Page): Promise<void> {
+/** The app's service worker in charge of the page, and every file it prefetches in its caches. */
+export async function controlledByWorker(page: Page): Promise<void> {
   const ready = () =>
     page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -32,6 +32,9 @@ export interface BuildOptions {
   guestHomeLane?: boolean;
 }
 
+/** Replies shorter than this go out as they are (why: where the compression plugin is registered). */
+const COMPRESS_THRESHOLD = 1024;
+
 const mediaDir = fileURLToPath(new URL('../media/', import.meta.url));
 
 /**
@@ -92,6 +95,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       corsOrigins: config.corsOrigins,
       secure,
       readsBraked: config.rateLimits.readsPerAddress > 0,
+      compressThreshold: COMPRESS_THRESHOLD,
       genReqId: logOptions.genReqId!,
     });
   }
@@ -102,7 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // Our readers are on slow mobile data. Below about a kilobyte the encoding's framing and the time
   // it takes outweigh the bytes saved; built app files that have .br/.gz twins go out as those.
-  app.register(fastifyCompress, { threshold: 1024 });
+  app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD });
 
   registerErrorHandler(app);
   registerCors(app, config.corsOrigins);

@@ -186,8 +186,7 @@ const cases: Case[] = [
 /**
  * Two services on databases made alike, one with the lane ahead of the router and one without, are
  * sent the same requests; everything they answer, log and count must be the same.
- */
-/**
+ *
  * Pages of 10 are longer than the compression plugin compresses at once on a machine of many cores
  * (it streams them there, and the lane leaves those to it); pages of 3 are compressed at once.
  */

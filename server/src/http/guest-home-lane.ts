@@ -55,8 +55,6 @@ const ENCODINGS = new Map<string, Encoding>([
   ['br', 'br'],
   ...('zstdCompressSync' in zlib ? [] : ([['gzip, deflate, br, zstd', 'br']] as const)),
 ]);
-/** The plugin leaves a reply shorter than this as it is (app.ts sets it). */
-const COMPRESS_THRESHOLD = 1024;
 /**
  * The plugin compresses a reply up to this size at once and longer ones as a stream, whose
  * framing differs; the lane takes only the first. The plugin's own rule, by the cores this
@@ -100,6 +98,8 @@ export interface LaneSettings {
   secure: boolean;
   /** Guests' reads are braked per address: the lane counts each against the brake before it answers. */
   readsBraked: boolean;
+  /** The compression plugin leaves a reply shorter than this as it is, and so does the lane. */
+  compressThreshold: number;
   genReqId: NonNullable<FastifyServerOptions['genReqId']>;
 }
 
@@ -162,7 +162,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     if (encoding === undefined && wish !== undefined && wish !== 'identity') return false;
     const kept = keptGuestReply(parseLang(headers['x-lang']), Number.parseInt(found[1]!, 10), origin, stamp);
     if (kept === undefined) return false;
-    const compressed = encoding !== undefined && kept.length >= COMPRESS_THRESHOLD;
+    const compressed = encoding !== undefined && kept.length >= settings.compressThreshold;
     if (compressed && kept.length > SYNC_THRESHOLD) return false;
     const body = compressed ? compressedOf(kept, encoding) : kept;
     if (!braked) {
