@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { homeFeedPage } from '../src/http/guest-home-lane.ts';
 import { serviceLogger } from '../src/http/logging.ts';
 import { database, freshDatabase, get, onPostgres, post, signIn, testConfig } from './helpers.ts';
 
@@ -181,7 +182,39 @@ const cases: Case[] = [
   { name: 'a negative page', path: '/API/get_posts/-1', headers: app },
   { name: 'another case of the address', path: '/api/get_posts/0', headers: app },
   { name: 'an escaped digit', path: '/API/get_posts/%30', headers: app },
+  { name: 'a page of nine digits', path: '/API/get_posts/000000002', headers: app },
+  { name: 'a letter after the page', path: '/API/get_posts/1a', headers: app },
+  { name: 'no page at all', path: '/API/get_posts/', headers: app },
 ];
+
+test('the lane reads the page from the very addresses the route takes, and no other', () => {
+  const table: [string, number][] = [
+    ['/API/get_posts/0', 0],
+    ['/API/get_posts/7', 7],
+    ['/API/get_posts/000', 0],
+    ['/API/get_posts/400', 400],
+    ['/API/get_posts/123456789', 123456789],
+    ['/API/get_posts/999999999', 999999999],
+    ['/API/get_posts/1234567890', -1],
+    ['/API/get_posts/', -1],
+    ['/API/get_posts', -1],
+    ['/API/get_posts/1a', -1],
+    ['/API/get_posts/a1', -1],
+    ['/API/get_posts/-1', -1],
+    ['/API/get_posts/+1', -1],
+    ['/API/get_posts/1.5', -1],
+    ['/API/get_posts/1/', -1],
+    ['/API/get_posts/0?page=3', -1],
+    ['/API/get_posts/%30', -1],
+    ['/API/get_posts/ 1', -1],
+    ['/API/get_posts/\u0967', -1],
+    ['/api/get_posts/0', -1],
+    ['/API/get_cat_posts/0', -1],
+    ['//API/get_posts/0', -1],
+    ['', -1],
+  ];
+  for (const [url, page] of table) assert.equal(homeFeedPage(url), page, url);
+});
 
 /**
  * Two services on databases made alike, one with the lane ahead of the router and one without, are

@@ -8,7 +8,25 @@ import { originOf, type OriginRule } from './request-context.ts';
 
 /** The one route this lane answers, under the pattern its metrics and log lines name. */
 export const HOME_FEED_ROUTE = '/API/get_posts/:page';
-const HOME_FEED_ADDRESS = /^\/API\/get_posts\/([0-9]{1,9})$/;
+const HOME_FEED_PREFIX = '/API/get_posts/';
+
+/**
+ * The page a home feed address asks for (`/API/get_posts/` and one to nine digits, nothing after),
+ * or -1 for any other address. Read by hand: a regular expression with a capture cost more than
+ * the rest of the address checks together.
+ */
+export function homeFeedPage(url: string): number {
+  const from = HOME_FEED_PREFIX.length;
+  const digits = url.length - from;
+  if (digits < 1 || digits > 9 || !url.startsWith(HOME_FEED_PREFIX)) return -1;
+  let page = 0;
+  for (let i = from; i < url.length; i++) {
+    const digit = url.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    page = page * 10 + digit;
+  }
+  return page;
+}
 
 /**
  * The request headers whose every value the lane answers exactly as the route does. Any other
@@ -104,6 +122,45 @@ export interface LaneSettings {
 }
 
 /**
+ * A reply the lane has written, until it is done: what its count and its log line need. Its `done`
+ * is bound once per reply rather than written as a closure in `send`: the TypeScript loader the
+ * service runs under names every function bound to a name as it is made, a property definition
+ * per request that cost about as much as the rest of the lane's own work.
+ */
+class SentReply {
+  readonly done: (error?: Error) => void;
+
+  constructor(
+    private readonly lane: GuestHomeLane,
+    private readonly log: LevelAware,
+    private readonly request: IncomingMessage,
+    private readonly response: ServerResponse,
+    private readonly id: string,
+    private readonly started: number,
+  ) {
+    this.done = this.finished.bind(this);
+  }
+
+  private finished(error?: Error): void {
+    const { response, log } = this;
+    response.off('finish', this.done);
+    response.off('error', this.done);
+    const ms = performance.now() - this.started;
+    this.lane.count?.('GET', response.statusCode, ms / 1000);
+    if (!error && log.isLevelEnabled?.('info') === false) return;
+    const line = {
+      method: 'GET',
+      url: this.request.url,
+      route: HOME_FEED_ROUTE,
+      status: response.statusCode,
+    };
+    const child = log.child({ reqId: this.id });
+    if (error) child.error({ ...line, ms: Math.round(ms * 10) / 10, err: error }, 'request failed');
+    else child.info({ ...line, ms: Math.round(ms * 10) / 10 }, 'request');
+  }
+}
+
+/**
  * The busiest request of all is a guest's home page that is already kept: its reply is a few
  * bytes in memory, yet the framework's routing, request and reply objects and hook chain cost
  * more than writing them. This lane answers that one request on the server's own 'request' event,
@@ -125,7 +182,13 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
 
   const allowed = new Set(settings.corsOrigins);
   // In the order the route writes them: the request id, the CORS plugin's, then the API's own.
-  const api = apiReplyHeaders(settings.secure);
+  const api = Object.entries(apiReplyHeaders(settings.secure)).flat();
+  const json = ['content-type', 'application/json; charset=utf-8'];
+  const tails: Record<Encoding | 'plain', readonly string[]> = {
+    plain: [...api, ...json],
+    br: [...api, ...json, 'content-encoding', 'br'],
+    gzip: [...api, ...json, 'content-encoding', 'gzip'],
+  };
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
@@ -143,8 +206,8 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
   const braked = settings.readsBraked;
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
-    const found = HOME_FEED_ADDRESS.exec(request.url ?? '');
-    if (found === null) return false;
+    const page = homeFeedPage(request.url ?? '');
+    if (page < 0) return false;
     const keptGuestReply = lane.keptGuestReply;
     if (keptGuestReply === undefined) return false;
     const headers = request.headers;
@@ -160,7 +223,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     const wish = headers['accept-encoding'];
     const encoding = wish === undefined || wish === 'identity' ? undefined : ENCODINGS.get(wish);
     if (encoding === undefined && wish !== undefined && wish !== 'identity') return false;
-    const kept = keptGuestReply(parseLang(headers['x-lang']), Number.parseInt(found[1]!, 10), origin, stamp);
+    const kept = keptGuestReply(parseLang(headers['x-lang']), page, origin, stamp);
     if (kept === undefined) return false;
     const compressed = encoding !== undefined && kept.length >= settings.compressThreshold;
     if (compressed && kept.length > SYNC_THRESHOLD) return false;
@@ -191,36 +254,32 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     encoding: Encoding | undefined,
   ) => {
     const compressed = encoding !== undefined;
-    const headers = request.headers;
     const started = performance.now();
     const id = settings.genReqId(request);
-    const written: Record<string, string | number> = {
-      'x-request-id': id,
-      vary: compressed ? 'Origin, accept-encoding' : 'Origin',
-    };
-    const from = headers.origin;
-    if (from !== undefined && allowed.has(from)) written['access-control-allow-origin'] = from;
-    Object.assign(written, api);
-    written['content-type'] = 'application/json; charset=utf-8';
-    if (compressed) written['content-encoding'] = encoding;
-    written['content-length'] = body.length;
+    const vary = compressed ? 'Origin, accept-encoding' : 'Origin';
+    const tail = compressed ? tails[encoding] : tails.plain;
+    const from = request.headers.origin;
+    // Names and values in turn, as writeHead takes them, in the order the route writes them.
+    const written =
+      from !== undefined && allowed.has(from)
+        ? [
+            'x-request-id',
+            id,
+            'vary',
+            vary,
+            'access-control-allow-origin',
+            from,
+            ...tail,
+            'content-length',
+            body.length,
+          ]
+        : ['x-request-id', id, 'vary', vary, ...tail, 'content-length', body.length];
     lane.keptHit?.();
     lane.served += 1;
     if (compressed) lane.compressed += 1;
-    const finished = (error?: Error) => {
-      response.off('finish', finished);
-      response.off('error', finished);
-      const ms = performance.now() - started;
-      lane.count?.('GET', response.statusCode, ms / 1000);
-      const log = app.log as LevelAware;
-      if (!error && log.isLevelEnabled?.('info') === false) return;
-      const line = { method: 'GET', url: request.url, route: HOME_FEED_ROUTE, status: response.statusCode };
-      const child = log.child({ reqId: id });
-      if (error) child.error({ ...line, ms: Math.round(ms * 10) / 10, err: error }, 'request failed');
-      else child.info({ ...line, ms: Math.round(ms * 10) / 10 }, 'request');
-    };
-    response.on('finish', finished);
-    response.on('error', finished);
+    const done = new SentReply(lane, app.log as LevelAware, request, response, id, started).done;
+    response.on('finish', done);
+    response.on('error', done);
     response.writeHead(200, written);
     response.end(body);
   };

@@ -231,6 +231,7 @@ export class SqliteStore implements Store {
   private readonly sql: ReturnType<typeof prepareAll>;
   private readonly reactionStatements = new Map<number, Statement>();
   private readonly walStamp: WalStamp | undefined;
+  private lastStamp = { wal: -1, changes: -1, text: '' };
 
   constructor(
     private readonly db: Database,
@@ -549,8 +550,15 @@ export class SqliteStore implements Store {
     // The log's header when it can be read whole; SQLite's own count of others' commits otherwise.
     // The two never read alike, so a change from one to the other is taken as a change.
     const wal = this.walStamp?.read();
+    const changes = this.sql.totalChanges.get() as number;
+    // The same counts make the same stamp: handed out again rather than written anew, it is also
+    // compared with the kept one at a glance.
+    if (wal !== undefined && wal === this.lastStamp.wal && changes === this.lastStamp.changes)
+      return this.lastStamp.text;
     const others = wal === undefined ? `v${this.sql.dataVersion.get() as number}` : `w${wal}`;
-    return `${this.sql.totalChanges.get() as number} ${others}`;
+    const text = `${changes} ${others}`;
+    if (wal !== undefined) this.lastStamp = { wal, changes, text };
+    return text;
   }
 
   async document(kind: 'privacy' | 'terms', lang: LangId): Promise<string | undefined> {

@@ -19,9 +19,11 @@ const IS_INIT = 12;
  * last connection to the database has closed), so the descriptor stays good with the store.
  */
 export class WalStamp {
-  private readonly buffer = Buffer.alloc(2 * HEADER_BYTES);
+  /** Both copies as read, and the same bytes as words, compared here rather than through the buffer's own calls. */
+  private readonly words = new Int32Array((2 * HEADER_BYTES) / 4);
+  private readonly buffer = Buffer.from(this.words.buffer);
   /** The header last read, and how many different ones have been read: a number is cheaper to hand out. */
-  private readonly last = Buffer.alloc(HEADER_BYTES);
+  private readonly last = new Int32Array(HEADER_BYTES / 4);
   private headers = 0;
 
   private constructor(private fd: number | undefined) {}
@@ -43,15 +45,15 @@ export class WalStamp {
    */
   read(): number | undefined {
     if (this.fd === undefined) return undefined;
-    const { buffer } = this;
+    const { buffer, words, last } = this;
     if (readSync(this.fd, buffer, 0, buffer.length, 0) !== buffer.length) return undefined;
-    if (
-      buffer[IS_INIT] !== 1 ||
-      buffer.compare(buffer, HEADER_BYTES, 2 * HEADER_BYTES, 0, HEADER_BYTES) !== 0
-    )
-      return undefined;
-    if (buffer.compare(this.last, 0, HEADER_BYTES, 0, HEADER_BYTES) !== 0) {
-      buffer.copy(this.last, 0, 0, HEADER_BYTES);
+    if (buffer[IS_INIT] !== 1) return undefined;
+    const half = last.length;
+    for (let i = 0; i < half; i++) if (words[i] !== words[half + i]) return undefined;
+    let same = true;
+    for (let i = 0; i < half; i++) if (words[i] !== last[i]) same = false;
+    if (!same) {
+      for (let i = 0; i < half; i++) last[i] = words[i]!;
       this.headers++;
     }
     return this.headers;
