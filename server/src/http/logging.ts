@@ -103,10 +103,10 @@ export function requestLogOptions(trustProxy: TrustProxy): Partial<FastifyServer
     requestIdHeader: false,
     genReqId: (raw: IncomingMessage) => {
       const sent = raw.headers['x-request-id'];
+      // The peer's address only for a request that names an id: most do not.
+      if (typeof sent !== 'string' || !REQUEST_ID.test(sent)) return randomUUID();
       const address = raw.socket.remoteAddress;
-      return typeof sent === 'string' && REQUEST_ID.test(sent) && address !== undefined && trusted(address)
-        ? sent
-        : randomUUID();
+      return address !== undefined && trusted(address) ? sent : randomUUID();
     },
   };
 }
