@@ -27,11 +27,13 @@ async function listening(
   t: TestContext,
   env: Record<string, string>,
   guestHomeLane: boolean,
+  /** At the default level and with no metrics, as a service starts unless told otherwise. */
+  quiet = false,
 ): Promise<Service> {
   const lines: Record<string, unknown>[] = [];
   const stream = { write: (line: string) => lines.push(JSON.parse(line) as Record<string, unknown>) };
-  const app = await buildApp(testConfig({ METRICS_PORT: '0', ...env }), {
-    logger: { ...(serviceLogger('info') as object), stream },
+  const app = await buildApp(testConfig(quiet ? env : { METRICS_PORT: '0', ...env }), {
+    logger: { ...(serviceLogger(quiet ? 'warn' : 'info') as object), stream },
     guestHomeLane,
   });
   const agent = new Agent({ keepAlive: true });
@@ -320,6 +322,30 @@ for (const { pageSize, reads } of variants) {
     }
   });
 }
+
+test('with no metrics and no request lines the lane still answers as the router does, and logs nothing', async (t) => {
+  const lane = await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, true, true);
+  const plain = await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, false, true);
+  const some = cases.filter(({ name }) =>
+    ['page 0 as the app asks for it', 'a configured web origin', 'brotli only', 'a query'].includes(name),
+  );
+  assert.equal(some.length, 4);
+  for (const round of [1, 2, 3])
+    for (const { name, method = 'GET', path, headers = {} } of some) {
+      const [fast, slow] = [
+        await lane.send(method, path, { host: HOST, ...headers }),
+        await plain.send(method, path, { host: HOST, ...headers }),
+      ];
+      const what = `${name}, round ${round}`;
+      assert.equal(fast.status, slow.status, what);
+      assert.deepEqual(fast.headers, slow.headers, what);
+      assert.ok(fast.body.equals(slow.body), `${what}: the bodies differ`);
+      assert.notEqual(fast.id, slow.id);
+    }
+  if (!onPostgres) assert.ok(lane.app.guestHomeLane!.served >= 6, `${lane.app.guestHomeLane!.served} served`);
+  assert.deepEqual(lane.lines, []);
+  assert.deepEqual(plain.lines, []);
+});
 
 test('a change made by another instance or connection shows at once on the lane', async (t) => {
   let env: Record<string, string>;

@@ -259,6 +259,8 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     const vary = compressed ? 'Origin, accept-encoding' : 'Origin';
     const tail = compressed ? tails[encoding] : tails.plain;
     const from = request.headers.origin;
+    // Every value a string: Node's check of each header value takes its quick way only for strings.
+    const length = String(body.length);
     // Names and values in turn, as writeHead takes them, in the order the route writes them.
     const written =
       from !== undefined && allowed.has(from)
@@ -271,14 +273,17 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
             from,
             ...tail,
             'content-length',
-            body.length,
+            length,
           ]
-        : ['x-request-id', id, 'vary', vary, ...tail, 'content-length', body.length];
+        : ['x-request-id', id, 'vary', vary, ...tail, 'content-length', length];
     lane.keptHit?.();
     lane.served += 1;
     if (compressed) lane.compressed += 1;
-    const done = new SentReply(lane, app.log as LevelAware, request, response, id, started).done;
-    response.on('finish', done);
+    const log = app.log as LevelAware;
+    const done = new SentReply(lane, log, request, response, id, started).done;
+    // A reply that went out is counted and logged only where the metrics or the request lines are
+    // on; otherwise its end is nobody's business, and only a failure is still written down.
+    if (lane.count !== undefined || log.isLevelEnabled?.('info') !== false) response.on('finish', done);
     response.on('error', done);
     response.writeHead(200, written);
     response.end(body);
