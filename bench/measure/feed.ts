@@ -24,6 +24,16 @@ export interface ScrollFigures {
   scrolledPx: number;
 }
 
+/** Touch moves sent and not yet answered by the browser, at most. */
+const MOVES_IN_FLIGHT = 4;
+
+/** How the touch drag's moves reached the page: how many, and the gaps between them. */
+export interface MoveFigures {
+  count: number;
+  p50: number;
+  p90: number;
+}
+
 /** A finger's steady drag, in CSS pixels a second. */
 export const TOUCH_SPEED = 1000;
 
@@ -35,6 +45,8 @@ export interface FeedRun {
   wheel: ScrollFigures;
   /** A touch drag at TOUCH_SPEED, as the compositor produces it. */
   touch: ScrollFigures;
+  /** The drag's moves as the page received them. */
+  touchMoves: MoveFigures;
   /** Event Timing duration of the tap; entries under 16 ms are never reported, so 16 means "at most". */
   tapMs: number;
   tapReported: boolean;
@@ -76,7 +88,11 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
 
     await setCpu(cdp, settings.cpu);
     const wheel = await wheelFrames(page, settings.scrollMs);
-    const touch = await touchFrames(page, settings.scrollMs);
+    const { figures: touch, moves: touchMoves } = await touchFrames(page, settings.scrollMs);
+    notes.push(
+      `touch moves reached the page ${touchMoves.count} times, every ${touchMoves.p50.toFixed(1)} ms ` +
+        `at the median (${touchMoves.p90.toFixed(1)} ms at p90)`,
+    );
     const missing: string[] = [];
     // Without a like control in view the tap is missing, but the other figures of the run still count.
     const tap = await likeTap(page).catch((error: unknown) => {
@@ -94,6 +110,7 @@ export async function feedRun(browser: Browser, url: string, member: Member, set
       lastPage: last.page,
       wheel,
       touch,
+      touchMoves,
       tapMs: tap.ms,
       tapReported: tap.reported,
       tapActed: tap.acted,
@@ -209,23 +226,33 @@ async function wheelFrames(page: Page, durationMs: number): Promise<ScrollFigure
  * next stroke does (which stops the short fling of the last). The browser's own synthetic scroll
  * gesture sends no moves after the first touch in a headless browser, so it cannot be used here.
  */
-async function touchFrames(page: Page, durationMs: number): Promise<ScrollFigures> {
+async function touchFrames(page: Page, durationMs: number) {
   const { startTop, x } = await fromTheTop(page);
   const box = (await page.locator(FEED_CONTENT).boundingBox())!;
   const low = box.y + box.height - 40;
   const high = box.y + 40;
   const stroke = low - high;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
+  // Messages of one session are handled in the order they were sent, so not waiting for an answer
+  // never reorders the events; every one sent is waited for before the drag's figures are read.
+  const inFlight: Promise<unknown>[] = [];
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
+    const sent = cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: Math.round(x), y: Math.round(y) }],
     });
+    // Its failure is thrown where it is waited for; until then it must not count as unhandled.
+    sent.catch(() => undefined);
+    inFlight.push(sent);
+    return sent;
+  };
+  const settle = () => Promise.all(inFlight.splice(0));
   try {
+    await countMoves(page);
     await startFrames(page);
     const start = Date.now();
     let strokeNumber = 0;
-    await touch('touchStart', low);
+    void send('touchStart', low);
     for (;;) {
       await new Promise((wake) => setTimeout(wake, 8));
       const elapsed = Date.now() - start;
@@ -233,20 +260,84 @@ async function touchFrames(page: Page, durationMs: number): Promise<ScrollFigure
       const travelled = (TOUCH_SPEED * elapsed) / 1000;
       const inStroke = Math.floor(travelled / stroke);
       if (inStroke > strokeNumber) {
-        await touch('touchMove', high);
-        await touch('touchEnd');
+        void send('touchMove', high);
+        void send('touchEnd');
         strokeNumber = inStroke;
-        await touch('touchStart', low);
+        void send('touchStart', low);
       }
-      await touch('touchMove', low - (travelled - inStroke * stroke));
+      // Not waited for: the browser answers a move only once the page has handled it, a frame or two
+      // later, and waiting would feed the drag at that rate rather than the finger's. Past a few
+      // under way the feeder waits for the oldest, so moves never pile up behind a slow page.
+      void send('touchMove', low - (travelled - inStroke * stroke));
+      while (inFlight.length > MOVES_IN_FLIGHT) await inFlight.shift();
     }
-    await touch('touchEnd');
+    void send('touchEnd');
+    await settle();
     const deltas = await stopFrames(page);
-    await page.waitForTimeout(300);
-    return scrollFigures(deltas, (await feedScrollTop(page)) - startTop);
+    const moves = await stopCountingMoves(page);
+    // The finger lifts at full speed, so the feed flings on for a second or more. A tap while it
+    // still moves lands on whatever has moved under it (an author's name opens a profile, and the
+    // home feed then never pages), so nothing goes on until the feed has come to rest.
+    await scrollAtRest(page);
+    return { figures: scrollFigures(deltas, (await feedScrollTop(page)) - startTop), moves };
   } finally {
+    // A drag that failed half-way still leaves nothing of its own under way.
+    await Promise.allSettled(inFlight.splice(0));
     await cdp.detach();
   }
+}
+
+/** Frames in a row with the feed where it was, after which a fling counts as over. */
+const REST_FRAMES = 10;
+const REST_TIMEOUT_MS = 10_000;
+
+/** Waits until the feed's scrolling area has stayed put for REST_FRAMES frames. */
+async function scrollAtRest(page: Page): Promise<void> {
+  const rested = await page.evaluate(
+    async ({ selector, frames, timeoutMs }) => {
+      const content = document.querySelector(selector) as
+        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
+      if (!content) return true;
+      const scroller = await content.getScrollElement();
+      const frame = () => new Promise((wake) => requestAnimationFrame(wake));
+      const deadline = performance.now() + timeoutMs;
+      let last = scroller.scrollTop;
+      let still = 0;
+      while (still < frames) {
+        if (performance.now() > deadline) return false;
+        await frame();
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+      }
+      return true;
+    },
+    { selector: FEED_CONTENT, frames: REST_FRAMES, timeoutMs: REST_TIMEOUT_MS },
+  );
+  if (!rested)
+    throw new Error(`the feed was still scrolling ${REST_TIMEOUT_MS / 1000} s after the touch drag`);
+}
+
+/** Starts noting when touch moves reach the page, before any of its own listeners see them. */
+function countMoves(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const at: number[] = [];
+    const note = () => at.push(performance.now());
+    addEventListener('touchmove', note, { capture: true, passive: true });
+    (window as unknown as { __benchMoves: { at: number[]; stop: () => void } }).__benchMoves = {
+      at,
+      stop: () => removeEventListener('touchmove', note, { capture: true }),
+    };
+  });
+}
+
+async function stopCountingMoves(page: Page): Promise<MoveFigures> {
+  const at = await page.evaluate(() => {
+    const moves = (window as unknown as { __benchMoves: { at: number[]; stop: () => void } }).__benchMoves;
+    moves.stop();
+    return moves.at;
+  });
+  const gaps = at.slice(1).map((t, i) => t - at[i]);
+  return { count: at.length, p50: percentile(gaps, 50), p90: percentile(gaps, 90) };
 }
 
 /**

@@ -79,7 +79,30 @@ export async function askForNextPage(page: Page, feed: RoutedFeed): Promise<{ pa
     }
     if (await feed.askedMoreThan(before, 400)) return feed.asked[before];
   }
-  throw new Error(`the feed never asked for the page after page ${before - 1}`);
+  throw new Error(`the feed never asked for the page after page ${before - 1} (${await endState(page)})`);
+}
+
+/** Where the feed and its infinite scroll stood when it did not page: what the failure line tells. */
+async function endState(page: Page): Promise<string> {
+  return page
+    .evaluate(async (selector) => {
+      const content = document.querySelector(selector) as IonContentLike | null;
+      const scroller = await content?.getScrollElement();
+      const more = content?.querySelector('ion-infinite-scroll') as
+        | (HTMLElement & { isLoading?: boolean; didFire?: boolean; isBusy?: boolean; disabled?: boolean })
+        | null;
+      const cards = content?.querySelectorAll('[data-index]') ?? [];
+      const last = cards.length ? (cards[cards.length - 1] as HTMLElement).dataset['index'] : 'none';
+      const where = scroller
+        ? `scrollTop ${Math.round(scroller.scrollTop)} of ${scroller.scrollHeight - scroller.clientHeight}`
+        : 'no scroller';
+      const infinite = more
+        ? `infinite scroll ${more.offsetHeight} px high, loading ${more.isLoading}, fired ${more.didFire}, ` +
+          `busy ${more.isBusy}, disabled ${more.disabled}`
+        : 'no infinite scroll';
+      return `at ${location.pathname}; ${where}; ${infinite}; last card drawn ${last}`;
+    }, FEED_CONTENT)
+    .catch((error: unknown) => `state not read: ${String(error)}`);
 }
 
 export async function scrollFeedToTop(page: Page): Promise<void> {
