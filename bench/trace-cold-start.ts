@@ -3,9 +3,11 @@
  * sampling profiler in it, summed up as the main-thread tasks before the first card and, for each,
  * where its time went: the time at the top of the stack by source file (through the build's source
  * maps, so a build made with `--source-map`), and the time of the functions under which it ran.
+ * Frames carry the position of their function's start, so a name now and then is a neighbour's.
  *
  * `node --import tsx bench/trace-cold-start.ts [output folder]` (APP_DIR picks the build, BENCH_CPU
- * the slowdown, 4 unless told); a named .json trace written before is summed up again instead.
+ * the slowdown, 4 unless told; TRACE_TOP the length of the lists, TRACE_TREE a call tree too); a
+ * named .json trace written before is summed up again instead (FIRST_CARD_AT its first card, in ms).
  */
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
@@ -142,7 +144,8 @@ async function summarize(trace: { traceEvents: TraceEvent[] }, firstCardAt: numb
       profiles.set(String(e.id), Number((e.args?.data as { startTime: number }).startTime));
     }
   }
-  let clock = new Map<string, number>(profiles);
+  // Each chunk's deltas go on from where the chunk before it ended.
+  const clock = new Map<string, number>(profiles);
   for (const e of events.filter((e) => e.name === 'ProfileChunk' && profiles.has(String(e.id)))) {
     const data = e.args?.data as {
       cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
@@ -157,7 +160,6 @@ async function summarize(trace: { traceEvents: TraceEvent[] }, firstCardAt: numb
     });
     clock.set(String(e.id), t);
   }
-  clock = new Map();
   const sources = new Sources();
   for (const n of nodes.values()) if (/^https?:/.test(n.callFrame.url)) await sources.load(n.callFrame.url);
   const places = new Map<number, { source: string; name: string }>();
