@@ -12,7 +12,6 @@ import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { isSuccess } from '../../services/records';
 import { FirstContent } from '../../shell/first-content';
-import { AFTER_FRAME } from '../../platform/idle/when-idle';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { FeedContentComponent } from '../feed-content.component';
 import { FeedList } from '../feed-list';
@@ -83,7 +82,6 @@ export class HomePage implements ViewWillEnter {
   /** The start waits for this screen's first reply, drawn or failed, before it loads what can wait. */
   private readonly firstReplySettled = this.firstContent.hold();
   private readonly injector = inject(Injector);
-  private readonly afterFrame = inject(AFTER_FRAME);
   /**
    * No placeholders in front of a first page that is in already (the start's early reply, read before
    * the first cards are built): they would be made only to be thrown away by the same first cards.
@@ -100,13 +98,11 @@ export class HomePage implements ViewWillEnter {
   }
 
   async getHomePosts(): Promise<void> {
-    // Released once the cards have been drawn. Loaded while they are being drawn, the extras would share
-    // the line and the main thread with them; let in as soon as the cards are rendered, the menu, the
-    // tab bar and the rest would be set going in the very task that puts the first cards in, before
-    // those are painted.
+    // Released once the cards are in the page: loaded while they are being drawn, the extras would share
+    // the line and the main thread with them.
     const reply = await this.feed.enter().finally(() => {
       this.placeholders.set(true);
-      afterNextRender(() => this.afterFrame(this.firstReplySettled), { injector: this.injector });
+      afterNextRender(this.firstReplySettled, { injector: this.injector });
     });
     const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
     if (first) {
