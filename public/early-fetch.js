@@ -20,19 +20,17 @@ document.addEventListener('readystatechange', function noteReady() {
     var token = localStorage.getItem('quorvela.userToken') || '';
     var url = new URL('API/get_posts/0', document.baseURI).href;
     var headers = { 'Content-Type': 'application/json', 'X-Auth-Token': token, 'X-Lang': lang };
-    var early = { url: url, lang: lang, token: token, landed: false };
-    early.reply = fetch(url, { headers: headers })
-      .then(function (res) {
-        return res.ok ? res.json() : null;
-      })
-      .then(function (body) {
-        // A record is in: the home screen then needs no placeholders in front of its cards.
-        early.landed = body !== null && typeof body === 'object' && !Array.isArray(body);
-        return body;
-      })
-      .catch(function () {
-        return null;
-      });
-    window.__quorvelaEarly = early;
+    window.__quorvelaEarly = {
+      url: url,
+      lang: lang,
+      token: token,
+      reply: fetch(url, { headers: headers })
+        .then(function (res) {
+          return res.ok ? res.json() : null;
+        })
+        .catch(function () {
+          return null;
+        }),
+    };
   } catch (e) {}
 })();

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { catchError, firstValueFrom, from, of, timeout } from 'rxjs';
-import { EARLY_REPLIES, EarlyRequest } from '../platform/early-reply/early-reply';
+import { EARLY_REPLIES } from '../platform/early-reply/early-reply';
 import { BASE_URL, REQUEST_TIMEOUT_MS } from './base-url';
 import { ConnectionNotice } from './connection-notice';
 import { CONTENT_TRANSPORT, ReplyStatusError } from './content-transport';
@@ -59,10 +59,6 @@ export class DataService {
     return (
       early ? early.then((reply) => reply ?? this.get(segments)) : this.get(segments)
     ) as Promise<PostsReply>;
-  }
-  /** Whether the home feed's first page is in already, sent for before the app's code had arrived. */
-  homeReplyLanded(): boolean {
-    return this.early.landed(this.earlyRequest(buildPath(['API', 'get_posts', 0])));
   }
   getCatPosts(category: string, page: number): Promise<PostsReply> {
     return this.get(['API', 'get_cat_posts', category, page]);
@@ -164,7 +160,11 @@ export class DataService {
    * way, so it is never the reason for a notice.
    */
   private earlyReply(path: string): Promise<ServiceReply | null> | null {
-    const pending = this.early.take(this.earlyRequest(path));
+    const pending = this.early.take({
+      url: this.base_url + path,
+      lang: this.store.get('lang') ?? '',
+      token: this.store.get('userToken') ?? '',
+    });
     if (!pending) return null;
     return firstValueFrom(
       from(pending).pipe(
@@ -174,14 +174,6 @@ export class DataService {
     ).then((reply) =>
       reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as ServiceReply) : null,
     );
-  }
-
-  private earlyRequest(path: string): EarlyRequest {
-    return {
-      url: this.base_url + path,
-      lang: this.store.get('lang') ?? '',
-      token: this.store.get('userToken') ?? '',
-    };
   }
 
   private get<T extends ServiceReply>(segments: Segment[], options?: SendOptions): Promise<T> {

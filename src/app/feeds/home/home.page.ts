@@ -1,4 +1,4 @@
-import { afterNextRender, Component, inject, Injector, signal } from '@angular/core';
+import { afterNextRender, Component, inject, Injector } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -52,7 +52,6 @@ import { ReadAloud } from '../read-aloud';
       [reader]="reader"
       [languageFeed]="true"
       [extras]="extras()"
-      [placeholders]="placeholders()"
       emptyText="No jokes here yet."
       (retry)="ionViewWillEnter()"
     >
@@ -82,12 +81,6 @@ export class HomePage implements ViewWillEnter {
   /** The start waits for this screen's first reply, drawn or failed, before it loads what can wait. */
   private readonly firstReplySettled = this.firstContent.hold();
   private readonly injector = inject(Injector);
-  /**
-   * No placeholders in front of a first page that is in already (the start's early reply, read before
-   * the first cards are built): they would be made only to be thrown away by the same first cards.
-   * After the first reply they show as on any feed.
-   */
-  protected readonly placeholders = signal(!this.data.homeReplyLanded());
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -100,10 +93,9 @@ export class HomePage implements ViewWillEnter {
   async getHomePosts(): Promise<void> {
     // Released once the cards are in the page: loaded while they are being drawn, the extras would share
     // the line and the main thread with them.
-    const reply = await this.feed.enter().finally(() => {
-      this.placeholders.set(true);
-      afterNextRender(this.firstReplySettled, { injector: this.injector });
-    });
+    const reply = await this.feed
+      .enter()
+      .finally(() => afterNextRender(this.firstReplySettled, { injector: this.injector }));
     const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
     if (first) {
       // The app's own sharing text and address follow the first post of the feed.

@@ -7,25 +7,21 @@ interface Run {
   /** What the script asked for, address and headers. */
   asked: { url: string; headers: Record<string, string> }[];
   /** What it left for the app. */
-  early: { url: string; lang: string; token: string; reply: Promise<unknown>; landed: boolean } | undefined;
+  early: { url: string; lang: string; token: string; reply: Promise<unknown> } | undefined;
   /** The page's window, and the document's ready states as the browser would move through them. */
   win: Record<string, unknown>;
   documentRead: () => void;
   documentLoaded: () => void;
 }
 
-type Answer = () => Promise<{ ok: boolean; json: () => Promise<unknown> }>;
-const RECORD: Answer = () =>
-  Promise.resolve({ ok: true, json: () => Promise.resolve({ result: 'success', posts: [] }) });
-
-/** Runs the script on a page at `path` whose storage holds `stored`; the service answers with `answer`. */
-function runAt(path: string, stored: Record<string, string>, answer: Answer = RECORD): Run {
+/** Runs the script on a page at `path` whose storage holds `stored`. */
+function runAt(path: string, stored: Record<string, string>): Run {
   const asked: Run['asked'] = [];
   const win: Record<string, unknown> = {};
   const storage = { getItem: (key: string) => (key in stored ? stored[key] : null) };
   const fetch = (url: string, init: { headers: Record<string, string> }) => {
     asked.push({ url, headers: init.headers });
-    return answer();
+    return Promise.resolve({ ok: true, json: () => Promise.resolve({ result: 'success', posts: [] }) });
   };
   const listeners = new Set<() => void>();
   const doc = {
@@ -102,27 +98,6 @@ describe('the early request of the start-up script', () => {
       // The document's load later on does not move the moment.
       run.documentLoaded();
       expect(run.win[READY_AT_GLOBAL]).toBe(noted);
-    },
-  );
-
-  it.each([
-    ['a record', RECORD, { result: 'success', posts: [] }, true],
-    ['an error status', () => Promise.resolve({ ok: false, json: () => Promise.resolve({}) }), null, false],
-    ['a list', () => Promise.resolve({ ok: true, json: () => Promise.resolve([]) }), [], false],
-    [
-      'a body that is no JSON',
-      () => Promise.resolve({ ok: true, json: () => Promise.reject(new Error()) }),
-      null,
-      false,
-    ],
-    ['no connection', () => Promise.reject(new Error('offline')), null, false],
-  ] as [string, Answer, unknown, boolean][])(
-    'marks the reply as in only once it has come with a record: %s',
-    async (_name, answer, body, landed) => {
-      const run = runAt('/app/tabs/home', { 'quorvela.lang': '3' }, answer);
-      expect(run.early!.landed).toBe(false);
-      await expect(run.early!.reply).resolves.toEqual(body);
-      expect(run.early!.landed).toBe(landed);
     },
   );
 });

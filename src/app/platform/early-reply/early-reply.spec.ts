@@ -31,19 +31,4 @@ describe('WindowEarlyReplies', () => {
   ])('has nothing with %s', (_name, win) => {
     expect(new WindowEarlyReplies(win).take(asked)).toBeUndefined();
   });
-
-  it.each([
-    ['a record in', { landed: true }, asked, true],
-    ['a reply still on its way', { landed: false }, asked, false],
-    ['a script that says nothing of it', {}, asked, false],
-    ['another request', { landed: true }, { ...asked, lang: '3' }, false],
-  ])('tells whether the reply is in, without taking it: %s', async (_name, mark, request, landed) => {
-    const win: Record<string, unknown> = {
-      [EARLY_GLOBAL]: { ...asked, ...mark, reply: Promise.resolve({}) },
-    };
-    const early = new WindowEarlyReplies(win);
-    expect(early.landed(request)).toBe(landed);
-    await expect(early.take(asked)).resolves.toEqual({});
-    expect(early.landed(asked)).toBe(false);
-  });
 });

@@ -15,8 +15,6 @@ export interface EarlyRequest {
 export interface EarlyReplies {
   /** The parsed reply body, or null when it failed; undefined when there is no such early request. */
   take(request: EarlyRequest): Promise<unknown> | undefined;
-  /** Whether the early reply to this very request is in already with a record, without taking it. */
-  landed(request: EarlyRequest): boolean;
 }
 
 /** The global that index.html's start-up script fills. */
@@ -24,32 +22,20 @@ export const EARLY_GLOBAL = '__quorvelaEarly';
 
 interface EarlyEntry extends EarlyRequest {
   reply: Promise<unknown>;
-  /** Set by the start-up script once the reply has come with a record. */
-  landed?: boolean;
 }
 
 export class WindowEarlyReplies implements EarlyReplies {
   constructor(private readonly win: Record<string, unknown> | null) {}
 
   take(request: EarlyRequest): Promise<unknown> | undefined {
-    const entry = this.entryFor(request);
-    if (!entry) return undefined;
-    // Once only: a later load of the same page must reach the service again.
-    delete this.win![EARLY_GLOBAL];
-    return entry.reply;
-  }
-
-  landed(request: EarlyRequest): boolean {
-    return this.entryFor(request)?.landed === true;
-  }
-
-  private entryFor(request: EarlyRequest): EarlyEntry | undefined {
     const entry = this.win?.[EARLY_GLOBAL] as EarlyEntry | undefined;
     if (!entry || typeof entry !== 'object' || !(entry.reply instanceof Promise)) return undefined;
     if (entry.url !== request.url || entry.lang !== request.lang || entry.token !== request.token) {
       return undefined;
     }
-    return entry;
+    // Once only: a later load of the same page must reach the service again.
+    delete this.win![EARLY_GLOBAL];
+    return entry.reply;
   }
 }
 
