@@ -14,9 +14,9 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { SourceMapConsumer } from 'source-map';
-import { ENGLISH, launchBrowser, newPhoneContext, throttle } from './lib/browser';
-import { SELECTORS, installProbes, probes } from './lib/probes';
-import { startSite } from './lib/site';
+import { throttle } from './lib/browser';
+import { probes } from './lib/probes';
+import { longTasks, pageThread, parseTrace, readTrace, withAppContext, type Trace } from './lib/trace';
 
 const appDir = process.env['APP_DIR'] ?? 'dist/quorvela/browser';
 const cpu = Number(process.env['BENCH_CPU'] ?? '4');
@@ -34,18 +34,6 @@ const CATEGORIES = [
   'loading',
 ];
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: { data?: Record<string, unknown>; [key: string]: unknown };
-}
-
 interface CallFrame {
   functionName: string;
   url: string;
@@ -61,15 +49,11 @@ interface ProfileNode {
 
 async function main(): Promise<void> {
   const out = process.argv[2] ?? (await mkdtemp(join(tmpdir(), 'cold-trace-')));
-  const site = await startSite(appDir);
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'allow', storage: ENGLISH });
-    await context.addInitScript(installProbes, SELECTORS);
+  await withAppContext(appDir, async ({ url, browser, context }) => {
     const page = await context.newPage();
     await throttle(page, { network: true, cpu });
     await browser.startTracing(page, { categories: CATEGORIES });
-    await page.goto(site.url, { waitUntil: 'commit' });
+    await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __bench?: { firstCardAt: number | null } }).__bench?.firstCardAt != null,
       undefined,
@@ -79,13 +63,9 @@ async function main(): Promise<void> {
     const buffer = await browser.stopTracing();
     const tracePath = join(out, 'cold.json');
     await writeFile(tracePath, buffer);
-    await context.close();
     console.log(`first card ${seen.firstCardAt!.toFixed(0)} ms; trace: ${tracePath}`);
-    await summarize(JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }, seen.firstCardAt!);
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+    await summarize(parseTrace(buffer), seen.firstCardAt!);
+  });
 }
 
 /** Maps a frame of a built script to its source file and name, when the build has its map. */
@@ -123,15 +103,10 @@ class Sources {
   }
 }
 
-async function summarize(trace: { traceEvents: TraceEvent[] }, firstCardAt: number): Promise<void> {
+async function summarize(trace: Trace, firstCardAt: number): Promise<void> {
   const events = trace.traceEvents;
-  const module = events.find(
-    (e) => e.name === 'v8.compileModule' && /\/main-[^/"]+\.js/.test(JSON.stringify(e.args ?? {})),
-  );
-  if (!module) throw new Error('no compile of the start-up module in the trace');
-  const onPage = (e: TraceEvent) => e.pid === module.pid && e.tid === module.tid;
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === module.pid);
-  const origin = (navigation ?? module).ts;
+  const thread = pageThread(events, (e) => /\/main-[^/"]+\.js/.test(JSON.stringify(e.args ?? {})));
+  const { module, origin } = thread;
   const at = (ts: number) => (ts - origin) / 1000;
   const end = origin + firstCardAt * 1000;
 
@@ -246,10 +221,7 @@ async function summarize(trace: { traceEvents: TraceEvent[] }, firstCardAt: numb
     walk(root, 0);
   };
 
-  const tasks = events
-    .filter((e) => e.name === 'RunTask' && onPage(e) && (e.dur ?? 0) > 10_000)
-    .filter((e) => e.ts >= module.ts - 50_000 && e.ts < end)
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = longTasks(events, thread, 10_000, module.ts - 50_000, end);
   console.log(`tasks over 10 ms from the module's compile to the first card (${firstCardAt.toFixed(0)} ms):`);
   for (const t of tasks) console.log(`  at ${at(t.ts).toFixed(1)} ms: ${(t.dur! / 1000).toFixed(1)} ms`);
   for (const t of tasks.filter((t) => t.dur! > 30_000)) {
@@ -261,8 +233,7 @@ async function summarize(trace: { traceEvents: TraceEvent[] }, firstCardAt: numb
 const named = process.argv.slice(2).filter((arg) => arg.endsWith('.json'));
 (named.length > 0
   ? (async () => {
-      const trace = JSON.parse(await readFile(named[0]!, 'utf8')) as { traceEvents: TraceEvent[] };
-      await summarize(trace, Number(process.env['FIRST_CARD_AT'] ?? 'Infinity'));
+      await summarize(await readTrace(named[0]!), Number(process.env['FIRST_CARD_AT'] ?? 'Infinity'));
     })()
   : main()
 ).catch((error: unknown) => {

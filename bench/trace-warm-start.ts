@@ -8,12 +8,11 @@
  * another build, BENCH_CPU the slowdown, 4 unless told); named .json files instead of a folder are
  * traces written before, summed up again.
  */
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ENGLISH, launchBrowser, newPhoneContext, throttle } from './lib/browser';
-import { SELECTORS, installProbes } from './lib/probes';
-import { startSite } from './lib/site';
+import { throttle } from './lib/browser';
+import { longTasks, pageThread, parseTrace, readTrace, withAppContext, type Trace } from './lib/trace';
 import { controlledByWorker, splashGone } from './measure/first-card';
 
 const appDir = process.env['APP_DIR'] ?? 'dist/quorvela/browser';
@@ -29,27 +28,12 @@ const CATEGORIES = [
   'blink.user_timing',
 ];
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; fileName?: string; [key: string]: unknown };
-}
-
 async function main(): Promise<void> {
   const out = process.argv[2] ?? (await mkdtemp(join(tmpdir(), 'warm-trace-')));
-  const site = await startSite(appDir);
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser, { serviceWorkers: 'allow', storage: ENGLISH });
-    await context.addInitScript(installProbes, SELECTORS);
+  await withAppContext(appDir, async ({ url, browser, context }) => {
     const first = await context.newPage();
     await throttle(first, { network: true, cpu });
-    await first.goto(site.url, { waitUntil: 'commit' });
+    await first.goto(url, { waitUntil: 'commit' });
     const cold = await splashGone(first);
     await throttle(first, { network: false, cpu: 1 });
     await controlledByWorker(first);
@@ -63,35 +47,25 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await throttle(page, { network: true, cpu });
       await browser.startTracing(page, { categories: CATEGORIES });
-      await page.goto(site.url, { waitUntil: 'commit' });
+      await page.goto(url, { waitUntil: 'commit' });
       const warm = await splashGone(page);
       const buffer = await browser.stopTracing();
       const tracePath = join(out, `tab-${tab}.json`);
       await writeFile(tracePath, buffer);
       await page.close();
-      summarize(tab, warm.firstCardAt!, JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] });
+      summarize(tab, warm.firstCardAt!, parseTrace(buffer));
       console.log(`  trace: ${tracePath}`);
     }
-    await context.close();
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
 }
 
 /** The start-up scripts' compile and code cache events and the long tasks before the first card. */
-function summarize(tab: number, firstCardAt: number, trace: { traceEvents: TraceEvent[] }): void {
+function summarize(tab: number, firstCardAt: number, trace: Trace): void {
   const events = trace.traceEvents;
-  const start = (e: TraceEvent) => /\/(?:main-[^/"]+|early-fetch)\.js/.test(JSON.stringify(e.args ?? {}));
-  // The page's main thread is the one that compiles the start-up module.
-  const module = events.find((e) => e.name === 'v8.compileModule' && start(e));
-  if (!module) throw new Error(`tab ${tab}: no compile of the start-up module in the trace`);
-  const onPage = (e: TraceEvent) => e.pid === module.pid && e.tid === module.tid;
-  // Times are counted from the navigation's start, as the page's own probes are; traces without it
-  // count from the moment the page's main frame was set up.
-  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === module.pid);
-  const setUp = events.find((e) => e.name === 'markAsMainFrame' && e.pid === module.pid);
-  const origin = (navigation ?? setUp ?? module).ts;
+  const start = (e: { args?: unknown }) =>
+    /\/(?:main-[^/"]+|early-fetch)\.js/.test(JSON.stringify(e.args ?? {}));
+  const thread = pageThread(events, start);
+  const { origin, onPage } = thread;
   const at = (ts: number) => ((ts - origin) / 1000).toFixed(1);
   const ms = (dur = 0) => (dur / 1000).toFixed(1);
   console.log(`tab ${tab}: first card ${firstCardAt} ms`);
@@ -104,10 +78,7 @@ function summarize(tab: number, firstCardAt: number, trace: { traceEvents: Trace
       `  ${at(e.ts)} ms ${e.name} ${ms(e.dur)} ms ${url.replace(/^.*\//, '')} ${JSON.stringify(data)}`,
     );
   }
-  const tasks = events
-    .filter((e) => e.name === 'RunTask' && onPage(e) && (e.dur ?? 0) > 30_000)
-    .filter((e) => e.ts >= origin && e.ts - origin < firstCardAt * 1000)
-    .sort((a, b) => a.ts - b.ts);
+  const tasks = longTasks(events, thread, 30_000, origin, origin + firstCardAt * 1000);
   for (const t of tasks) {
     const inner = events
       .filter((e) => onPage(e) && e.ts >= t.ts && e.ts < t.ts + t.dur!)
@@ -121,7 +92,7 @@ function summarize(tab: number, firstCardAt: number, trace: { traceEvents: Trace
 /** Traces written before are summed up again when named: `... trace-warm-start.ts tab-2.json`. */
 async function again(files: string[]): Promise<void> {
   for (const [i, file] of files.entries()) {
-    summarize(i + 2, Infinity, JSON.parse(await readFile(file, 'utf8')) as { traceEvents: TraceEvent[] });
+    summarize(i + 2, Infinity, await readTrace(file));
   }
 }
 

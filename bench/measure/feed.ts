@@ -4,7 +4,14 @@ import { pageMark } from '../lib/posts';
 import type { Member } from '../lib/member';
 import { CARD, SELECTORS, installProbes, type Probes } from '../lib/probes';
 import { percentile } from '../lib/stats';
-import { askForNextPage, FEED_CONTENT, feedScrollTop, RoutedFeed, scrollFeedToTop } from './routed-feed';
+import {
+  askForNextPage,
+  FEED_CONTENT,
+  feedScrollTop,
+  RoutedFeed,
+  scrollAtRest,
+  scrollFeedToTop,
+} from './routed-feed';
 
 export interface FeedSettings {
   /** Pages in the list when scrolling and tapping are measured (10 posts each). */
@@ -285,36 +292,6 @@ async function touchFrames(page: Page, durationMs: number) {
     await Promise.allSettled(inFlight.splice(0));
     await cdp.detach();
   }
-}
-
-/** Frames in a row with the feed where it was, after which a fling counts as over. */
-const REST_FRAMES = 10;
-const REST_TIMEOUT_MS = 10_000;
-
-/** Waits until the feed's scrolling area has stayed put for REST_FRAMES frames. */
-async function scrollAtRest(page: Page): Promise<void> {
-  const rested = await page.evaluate(
-    async ({ selector, frames, timeoutMs }) => {
-      const content = document.querySelector(selector) as
-        (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-      if (!content) return true;
-      const scroller = await content.getScrollElement();
-      const frame = () => new Promise((wake) => requestAnimationFrame(wake));
-      const deadline = performance.now() + timeoutMs;
-      let last = scroller.scrollTop;
-      let still = 0;
-      while (still < frames) {
-        if (performance.now() > deadline) return false;
-        await frame();
-        still = scroller.scrollTop === last ? still + 1 : 0;
-        last = scroller.scrollTop;
-      }
-      return true;
-    },
-    { selector: FEED_CONTENT, frames: REST_FRAMES, timeoutMs: REST_TIMEOUT_MS },
-  );
-  if (!rested)
-    throw new Error(`the feed was still scrolling ${REST_TIMEOUT_MS / 1000} s after the touch drag`);
 }
 
 /** Starts noting when touch moves reach the page, before any of its own listeners see them. */

@@ -118,3 +118,32 @@ export async function feedScrollTop(page: Page): Promise<number> {
     return content ? (await content.getScrollElement()).scrollTop : 0;
   }, FEED_CONTENT);
 }
+
+/** Frames in a row with the feed where it was, after which a fling counts as over. */
+const REST_FRAMES = 10;
+const REST_TIMEOUT_MS = 10_000;
+
+/** Waits until the feed's scrolling area has stayed put for REST_FRAMES frames. */
+export async function scrollAtRest(page: Page): Promise<void> {
+  const rested = await page.evaluate(
+    async ({ selector, frames, timeoutMs }) => {
+      const content = document.querySelector(selector) as IonContentLike | null;
+      if (!content) return true;
+      const scroller = await content.getScrollElement();
+      const frame = () => new Promise((wake) => requestAnimationFrame(wake));
+      const deadline = performance.now() + timeoutMs;
+      let last = scroller.scrollTop;
+      let still = 0;
+      while (still < frames) {
+        if (performance.now() > deadline) return false;
+        await frame();
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+      }
+      return true;
+    },
+    { selector: FEED_CONTENT, frames: REST_FRAMES, timeoutMs: REST_TIMEOUT_MS },
+  );
+  if (!rested)
+    throw new Error(`the feed was still scrolling ${REST_TIMEOUT_MS / 1000} s after the touch drag`);
+}

@@ -291,10 +291,14 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
 
   // The lane must never be what takes the service down: should anything in it throw before a byte
   // is written, the framework answers the request as if the lane were not there.
-  const guarded = (request: IncomingMessage, response: ServerResponse, take: () => boolean | void) => {
+  const guarded = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    take: (request: IncomingMessage, response: ServerResponse) => boolean | void,
+  ) => {
     let taken = false;
     try {
-      taken = take() !== false;
+      taken = take(request, response) !== false;
     } catch (error) {
       app.log.warn({ err: error }, 'guest home lane failed; the framework answers');
       if (response.headersSent) {
@@ -306,7 +310,8 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
   };
 
   server.removeListener('request', framework);
+  // No function is made per request on this way: `answer` is handed over as it is.
   server.on('request', (request: IncomingMessage, response: ServerResponse) =>
-    guarded(request, response, () => answer(request, response)),
+    guarded(request, response, answer),
   );
 }
