@@ -16,6 +16,14 @@ export interface FakeToast {
   positionAnchor?: HTMLElement;
 }
 
+/** What the notices fetch on first use: the two controllers and the toasts' placing. */
+const loadedOnFirstUse = () =>
+  Promise.all([
+    import('@ionic/angular/loading-controller'),
+    import('@ionic/angular/toast-controller'),
+    import('../app/services/toast-anchor'),
+  ]);
+
 /**
  * The toolkit's loading and toast controllers, recorded: each overlay's creation waits for the test,
  * as Ionic's own creation takes a while, and each toast's text is kept.
@@ -56,6 +64,9 @@ export class FakeOverlays {
    * first use, which takes more than a few microtasks.
    */
   async idle(): Promise<void> {
+    // The first fetch of those modules can take longer than any fixed number of turns on a busy
+    // machine; fetched here as well, they are in by the time the turns below are counted.
+    await loadedOnFirstUse();
     for (let i = 0; i < 5; i++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await settle();
