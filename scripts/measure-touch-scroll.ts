@@ -115,24 +115,40 @@ const moves = { count: 0, ms: 0 };
 
 async function swipe(cdp: CDPSession, x: number, from: number, to: number, distance: number) {
   const stroke = Math.abs(to - from);
-  for (let left = distance; left > 0; left -= stroke) {
-    const length = Math.min(stroke, left);
-    const sign = Math.sign(to - from);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    const began = Date.now();
-    for (;;) {
-      const moved = Math.min(length, ((Date.now() - began) / 1000) * SPEED);
-      const sentAt = Date.now();
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: Math.round(from + sign * moved) }],
+  // As the benchmark's drag: moves go out at the finger's rate, not waiting for each to be answered
+  // (the browser answers a move only once the page has handled it), with at most a few under way.
+  const inFlight: Promise<unknown>[] = [];
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
+    const sentAt = Date.now();
+    const sent = cdp
+      .send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+      .then(() => {
+        if (type === 'touchMove') {
+          moves.count++;
+          moves.ms += Date.now() - sentAt;
+        }
       });
-      moves.count++;
-      moves.ms += Date.now() - sentAt;
-      if (moved >= length) break;
-      await new Promise((wake) => setTimeout(wake, 8));
+    sent.catch(() => undefined);
+    inFlight.push(sent);
+  };
+  try {
+    for (let left = distance; left > 0; left -= stroke) {
+      const length = Math.min(stroke, left);
+      const sign = Math.sign(to - from);
+      send('touchStart', from);
+      const began = Date.now();
+      for (;;) {
+        const moved = Math.min(length, ((Date.now() - began) / 1000) * SPEED);
+        send('touchMove', Math.round(from + sign * moved));
+        while (inFlight.length > 4) await inFlight.shift();
+        if (moved >= length) break;
+        await new Promise((wake) => setTimeout(wake, 8));
+      }
+      send('touchEnd');
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await Promise.all(inFlight.splice(0));
+  } finally {
+    await Promise.allSettled(inFlight.splice(0));
   }
 }
 

@@ -3,7 +3,7 @@ import { makePost } from '../../../testing/records';
 import { Post } from '../../services/records';
 import { cardKey, FeedList } from '../feed-list';
 import { toggledLike } from '../post-actions';
-import { FeedWindow } from './feed-window';
+import { FeedWindow, OVERSCAN_PX } from './feed-window';
 
 const posts = (n: number): Post[] => Array.from({ length: n }, () => makePost());
 
@@ -181,8 +181,8 @@ describe('FeedWindow', () => {
       expect({ top, alone }).toEqual({ top, alone: false });
       if (dropped.length > 0 || entered.length > 0) redraws++;
       // Whatever is held, the screen and the overscan either side are always drawn.
-      const first = Math.floor(Math.max(0, top - 600) / 100);
-      const last = Math.min(99, Math.floor((top + 550 + 600) / 100));
+      const first = Math.floor(Math.max(0, top - OVERSCAN_PX) / 100);
+      const last = Math.min(99, Math.floor((top + 550 + OVERSCAN_PX) / 100));
       expect(rows[0]).toBeLessThanOrEqual(first);
       expect(rows[rows.length - 1]).toBeGreaterThanOrEqual(last);
       before = rows;
@@ -207,11 +207,50 @@ describe('FeedWindow', () => {
       win.measure(fresh, listAtTop(scroller));
       fresh.forEach((el) => resize(el, 100));
     }
-    // The last card entered at 2,800 px, when card 22 was the first drawn; at 3,900 the overscan
-    // begins with card 33, and at most 600 px of cards are held above it.
+    // At 3,900 px the overscan begins a card height for every 100 px of it above, and at most as
+    // much again is held above that; the last card entered long before, so nothing holds them longer.
     const rows = view();
     expect(rows[rows.length - 1]).toBe(39);
-    expect(rows[0]).toBeGreaterThanOrEqual(27);
-    expect(rows[0]).toBeLessThanOrEqual(33);
+    expect(rows[0]).toBeGreaterThanOrEqual((3900 - 2 * OVERSCAN_PX) / 100);
+    expect(rows[0]).toBeLessThanOrEqual((3900 - OVERSCAN_PX) / 100);
+  });
+
+  it('hands the view of a card that left to the one that enters, and never one view to two cards', () => {
+    const { win, scroller, resize, scrollTo } = scrolling(550);
+    const list = posts(100);
+    // The same post twice still makes two cards, each with a view of its own.
+    list[40] = list[41];
+    let before = win.view(list).rows;
+    const measured = new Set<number>();
+    const viewsMade = new Set<number>();
+    let most = 0;
+    for (const top of [
+      ...Array.from({ length: 300 }, (_, i) => i * 10),
+      ...Array.from({ length: 300 }, (_, i) => 3000 - i * 10),
+    ]) {
+      scrollTo(top);
+      const fresh = win
+        .view(list)
+        .rows.filter((row) => !measured.has(row.index))
+        .map((row) => (measured.add(row.index), card(row.index)));
+      win.measure(fresh, listAtTop(scroller));
+      fresh.forEach((el) => resize(el, 100));
+      const rows = win.view(list).rows;
+      const slots = rows.map((row) => row.slot);
+      expect(new Set(slots).size).toBe(slots.length);
+      // A card that stays drawn keeps its view.
+      for (const row of rows) {
+        const was = before.find((old) => old.index === row.index);
+        if (was) expect({ index: row.index, slot: row.slot }).toEqual({ index: row.index, slot: was.slot });
+      }
+      slots.forEach((slot) => viewsMade.add(slot));
+      most = Math.max(most, rows.length);
+      before = rows;
+    }
+    // Down 3,000 px and back: 53 cards entered, but no more views were ever made than were drawn at once.
+    expect(viewsMade.size).toBeLessThanOrEqual(most);
+    // A new list (a refresh) takes over the views of the old one.
+    const fresh = win.view(posts(100)).rows;
+    expect(fresh.every((row) => viewsMade.has(row.slot))).toBe(true);
   });
 });

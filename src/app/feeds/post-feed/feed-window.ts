@@ -5,14 +5,24 @@ import { cardKey } from '../feed-list';
 
 /** A card's height before any card has been drawn: a body of two or three lines. */
 const FIRST_ESTIMATE_PX = 180;
-/** Drawn beyond each edge of the screen, so a fling or a Tab press meets cards already there. */
-const OVERSCAN_PX = 600;
+/**
+ * Drawn beyond each edge of the screen, so a fling or a Tab press meets cards already there. Every
+ * card drawn adds to each frame that changes the drawn cards (its place in the paint pass, its layers,
+ * its pre-paint), which on a slow phone is what makes such a frame late; 300 px is a card or two, a
+ * third of a second ahead of a finger at 1,000 px/s.
+ */
+export const OVERSCAN_PX = 300;
 /** Until the scrolling area is known, as much as fills a tall phone screen. */
 const FIRST_SCREEN_PX = 900;
 
 interface WindowRow {
   index: number;
   post: Post;
+  /**
+   * Which card view shows the row. A card that stays drawn keeps its slot; one that enters takes the
+   * slot of one that left, so its view is handed the new post rather than a view being built anew.
+   */
+  slot: number;
 }
 
 interface WindowView {
@@ -55,6 +65,10 @@ export class FeedWindow {
   private start = 0;
   private end = 0;
 
+  /** The slot of each drawn card, by card key, as the last view handed them out. */
+  private slots = new Map<Post, number[]>();
+  private slotsMade = 0;
+
   private list: HTMLElement | null = null;
   private readonly keyOfElement = new WeakMap<Element, Post>();
   private resizes: ResizeObserver | null = null;
@@ -67,14 +81,44 @@ export class FeedWindow {
       this.stale = true;
     }
     this.range();
-    const rows: WindowRow[] = [];
-    for (let i = this.start; i < this.end; i++) rows.push({ index: i, post: posts[i] });
+    const rows = this.slotted(posts);
     const total = this.offsets[posts.length] ?? 0;
     return {
       rows,
       before: this.offsets[this.start] ?? 0,
       after: Math.max(0, total - (this.offsets[this.end] ?? total)),
     };
+  }
+
+  /**
+   * The drawn rows with their slots. Building a card's view (its elements, bindings, router link and
+   * icons) costs a slow phone more than a frame, while handing an existing view another post costs a
+   * fraction of that; as the feed scrolls, the card leaving at one end makes way for the one entering
+   * at the other, so in most frames every entering card finds a slot free.
+   */
+  private slotted(posts: readonly Post[]): WindowRow[] {
+    const rows: WindowRow[] = [];
+    const entering: WindowRow[] = [];
+    for (let i = this.start; i < this.end; i++) {
+      const post = posts[i];
+      // The same post twice in a list makes two cards, so a key may hold more than one slot.
+      const slot = this.slots.get(cardKey(post))?.shift();
+      const row = { index: i, post, slot: slot ?? -1 };
+      rows.push(row);
+      if (slot === undefined) entering.push(row);
+    }
+    // What is still listed belongs to cards that have left.
+    const free = [...this.slots.values()].flat();
+    for (const row of entering) row.slot = free.pop() ?? this.slotsMade++;
+    const slots = new Map<Post, number[]>();
+    for (const row of rows) {
+      const key = cardKey(row.post);
+      const held = slots.get(key);
+      if (held) held.push(row.slot);
+      else slots.set(key, [row.slot]);
+    }
+    this.slots = slots;
+    return rows;
   }
 
   /** Starts following the scrolling area; `observe` is the platform's resize observer. */

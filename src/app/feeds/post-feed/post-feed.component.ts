@@ -73,7 +73,7 @@ export interface FeedSettings {
         [style.padding-top.px]="view().before"
         [style.padding-bottom.px]="view().after"
       >
-        @for (row of view().rows; track cardKey(row.post)) {
+        @for (row of view().rows; track row.slot) {
           <app-post-card
             #card
             role="article"
