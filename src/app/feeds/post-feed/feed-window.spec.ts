@@ -73,6 +73,21 @@ describe('FeedWindow', () => {
     }
   });
 
+  it('draws the screen alone until its first cards have been measured, then the cards beyond it', () => {
+    const { win, scroller, resize } = scrolling(700);
+    const list = posts(50);
+    const first = win.view(list).rows;
+    // At the first estimate (180 px a card), four cards reach down past the 700 px screen.
+    expect(first.map((row) => row.index)).toEqual([0, 1, 2, 3]);
+    const drawn = first.map((row) => card(row.index));
+    win.measure(drawn, listAtTop(scroller));
+    drawn.forEach((el) => resize(el, 100));
+    // Measured at 100 px: the screen's seven and those that begin within the overscan below it.
+    const after = win.view(list).rows.map((row) => row.index);
+    expect(after[0]).toBe(0);
+    expect(after[after.length - 1]).toBe((700 + OVERSCAN_PX) / 100);
+  });
+
   it('follows the scroll to the cards on screen, by their measured heights', () => {
     const { win, resize, scrollTo } = scrolling(500);
     const list = posts(200);

@@ -213,8 +213,11 @@ export class FeedWindow {
     const n = this.posts.length;
     if (this.stale) this.rebuild();
     const offsets = this.offsets;
-    const top = Math.max(0, this.scrollTop - this.margin - OVERSCAN_PX);
-    const bottom = this.scrollTop - this.margin + this.viewport + OVERSCAN_PX;
+    // Until a card of this feed has been drawn and measured, the screen alone: the first cards come
+    // that much sooner, and those beyond the screen follow in the next render, after they are shown.
+    const overscan = this.measuredCount > 0 ? OVERSCAN_PX : 0;
+    const top = Math.max(0, this.scrollTop - this.margin - overscan);
+    const bottom = this.scrollTop - this.margin + this.viewport + overscan;
     // The first card that ends below `top`, and the first that begins below `bottom`.
     let start = Math.min(search(offsets, n, top, 1), n);
     let end = Math.max(start, Math.min(search(offsets, n, bottom, 0), n));
