@@ -7,7 +7,7 @@ import { KeptSessions } from './kept-sessions.ts';
 
 const HOST_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 /** Far longer than any token we issue; anything longer is not worth hashing. */
-const MAX_TOKEN_LENGTH = 256;
+export const MAX_TOKEN_LENGTH = 256;
 
 export interface OriginRule {
   /** The configured public address: when set, the only one we hand out. */
@@ -49,6 +49,9 @@ export function registerRequestContext(api: FastifyInstance, origins: OriginRule
     },
   });
   const sessions = new KeptSessions();
+  // The home lane ahead of the router takes a member's session only as it is kept here.
+  if (api.guestHomeLane !== undefined)
+    api.guestHomeLane.keptSession = (token, stamp, at) => sessions.member(token, stamp, at);
 
   /** The hook for one route, made for its settings once rather than looking them up per request. */
   const contextHook = (memberOnly: boolean, keptReplies: boolean): preHandlerHookHandler =>
