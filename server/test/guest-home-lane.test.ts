@@ -541,6 +541,35 @@ test('a session that runs out while nothing is written is refused at once on the
   assert.equal(lane.app.guestHomeLane!.members, 1, 'the lane answered an ended session as a member');
 });
 
+test('on a store whose stamp needs a round trip the lane stops asking for it after the first time', async (t) => {
+  if (!onPostgres) return t.skip('the SQLite stamp is read at once');
+  const fresh = await freshDatabase();
+  t.after(() => fresh.drop());
+  const services = [
+    await listening(t, { DATABASE_URL: fresh.url }, true),
+    await listening(t, { DATABASE_URL: fresh.url }, false),
+  ];
+  const asked = await Promise.all(
+    services.map(async (service) => {
+      const { token } = await signIn(service.app, 'Round Trip');
+      const store = service.app.store;
+      const stamp = store.changeStamp.bind(store);
+      let count = 0;
+      store.changeStamp = () => {
+        count += 1;
+        return stamp();
+      };
+      for (const headers of [app, { ...app, 'x-auth-token': token }, app, { ...app, 'x-auth-token': token }])
+        assert.equal((await service.send('GET', '/API/get_posts/0', headers)).status, 200);
+      return count;
+    }),
+  );
+  // The route asks once per request; the lane once in all.
+  assert.equal(asked[1], 4);
+  assert.equal(asked[0], asked[1]! + 1);
+  assert.equal(services[0]!.app.guestHomeLane!.served, 0);
+});
+
 test('a fault inside the lane leaves the request to the framework and the service running', async (t) => {
   if (onPostgres) return t.skip('the lane answers nothing on PostgreSQL');
   const lane = await listening(t, {}, true);

@@ -224,8 +224,11 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
   };
 
   const braked = settings.readsBraked;
+  // A store whose stamp needs a round trip (PostgreSQL) says so with its first answer: from then on
+  // the lane leaves every request to the framework rather than ask for a stamp it would not wait for.
+  let stampWaits = false;
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
-    if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
+    if (closing || stampWaits || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
     const page = homeFeedPage(request.url ?? '');
     if (page < 0) return false;
     const keptGuestReply = lane.keptGuestReply;
@@ -239,7 +242,12 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     const host = headers.host;
     if (host === undefined) return false;
     const stamp = app.store.changeStamp();
-    if (typeof stamp !== 'string') return false;
+    if (typeof stamp !== 'string') {
+      stampWaits = true;
+      // Nobody waits for this one: should the database be away, the framework's own read says so.
+      stamp.then(undefined, () => {});
+      return false;
+    }
     // As on the route: the session as it is kept under the stamp just read, looked up by the same
     // check at the same moment; the framework looks up any session that is not kept.
     let member: Member | null = null;
