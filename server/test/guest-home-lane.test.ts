@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { homeFeedPage } from '../src/http/guest-home-lane.ts';
 import { serviceLogger } from '../src/http/logging.ts';
-import { database, freshDatabase, get, onPostgres, post, signIn, testConfig } from './helpers.ts';
+import { database, freshDatabase, get, onPostgres, post, signIn, testConfig, type Reply } from './helpers.ts';
 
 interface Answer {
   status: number;
@@ -94,8 +94,8 @@ interface Case {
   method?: string;
   path: string;
   headers?: Record<string, string>;
-  /** Sent with each service's own member's token. */
-  member?: boolean;
+  /** Sent with each service's own member's token, as this writes it. */
+  member?: (token: string) => string;
 }
 
 const cases: Case[] = [
@@ -189,6 +189,67 @@ const cases: Case[] = [
   { name: 'no page at all', path: '/API/get_posts/', headers: app },
 ];
 
+const asSent = (token: string) => token;
+
+/** A signed-in member's requests: the lane answers the kept ones as the route does, the rest it leaves. */
+const memberCases: Case[] = [
+  { name: 'a member', path: '/API/get_posts/0', headers: app, member: asSent },
+  {
+    name: 'a member, page 1 in Hindi',
+    path: '/API/get_posts/1',
+    headers: { ...app, 'x-lang': '1' },
+    member: asSent,
+  },
+  { name: 'a member, a page past the end', path: '/API/get_posts/400', headers: app, member: asSent },
+  { name: 'a member without the app headers', path: '/API/get_posts/0', member: asSent },
+  {
+    name: 'a member with spaces around the token',
+    path: '/API/get_posts/0',
+    headers: app,
+    member: (token) => `  ${token} `,
+  },
+  {
+    name: 'a member on the phone',
+    path: '/API/get_posts/0',
+    headers: { ...app, origin: 'capacitor://localhost' },
+    member: asSent,
+  },
+  { name: 'a member on the web', path: '/API/get_posts/0', headers: { ...app, origin: WEB }, member: asSent },
+  {
+    name: 'a member, brotli or gzip',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'accept-encoding': 'gzip, deflate, br' },
+    member: asSent,
+  },
+  {
+    name: 'a member, gzip only',
+    path: '/API/get_posts/1',
+    headers: { ...app, 'accept-encoding': 'gzip' },
+    member: asSent,
+  },
+  {
+    name: 'a member, a proxy request id',
+    path: '/API/get_posts/0',
+    headers: { ...app, 'x-request-id': 'edge-8' },
+    member: asSent,
+  },
+  {
+    name: 'a member, a token too long to look up',
+    path: '/API/get_posts/0',
+    headers: app,
+    member: (token) => token.repeat(8),
+  },
+  {
+    name: 'a member, a cookie',
+    path: '/API/get_posts/0',
+    headers: { ...app, cookie: 'a=b' },
+    member: asSent,
+  },
+  { name: 'a member, HEAD', method: 'HEAD', path: '/API/get_posts/0', headers: app, member: asSent },
+  { name: 'a member, a query', path: '/API/get_posts/0?page=1', headers: app, member: asSent },
+  { name: 'a member, the saved posts', path: '/API/get_saved_posts/0', headers: app, member: asSent },
+];
+
 test('the lane reads the page from the very addresses the route takes, and no other', () => {
   const table: [string, number][] = [
     ['/API/get_posts/0', 0],
@@ -235,7 +296,7 @@ const variants = [
 for (const { pageSize, reads } of variants) {
   const braked = reads !== '0';
   const title = `pages of ${pageSize}${braked ? `, ${reads} reads a minute` : ''}`;
-  test(`a guest home page (${title}) is answered the same with the lane as without it: headers, bytes, log lines and counts`, async (t) => {
+  test(`a home page (${title}) for a guest or a member is answered the same with the lane as without it: headers, bytes, log lines and counts`, async (t) => {
     const databases = async (): Promise<Record<string, string>> => {
       if (!onPostgres) return {};
       const fresh = await freshDatabase();
@@ -248,17 +309,14 @@ for (const { pageSize, reads } of variants) {
     const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
     const member = (service: Service) => members[service === lane ? 0 : 1]!.token;
 
-    const table: Case[] = [
-      ...cases,
-      { name: 'a member', path: '/API/get_posts/0', headers: { ...app, 'x-auth-token': '' }, member: true },
-    ];
+    const table: Case[] = [...cases, ...memberCases];
     const ids = new Map<Service, string[]>([
       [lane, []],
       [plain, []],
     ]);
     let refused = 0;
     const run = async (label: string) => {
-      for (const { name, method = 'GET', path, headers = {}, member: asMember } of table) {
+      for (const { name, method = 'GET', path, headers = {}, member: written } of table) {
         for (const turn of [1, 2]) {
           const answers: Answer[] = [];
           for (const service of [lane, plain]) {
@@ -266,7 +324,7 @@ for (const { pageSize, reads } of variants) {
             const sent = {
               host: HOST,
               ...headers,
-              ...(asMember ? { 'x-auth-token': member(service) } : {}),
+              ...(written ? { 'x-auth-token': written(member(service)) } : {}),
             };
             answers.push(await service.send(method, path, sent));
           }
@@ -295,6 +353,21 @@ for (const { pageSize, reads } of variants) {
       assert.equal(liked['result'], 'success');
     }
     await run('after a like');
+    const membersServed = lane.app.guestHomeLane!.members;
+
+    // Changes that show only in the member's own page: a save, and a block of another member whose
+    // post is on page 0.
+    for (const [i, service] of [lane, plain].entries()) {
+      const caller = { token: members[i]!.token };
+      const writer = await signIn(service.app, 'Blocked Writer');
+      const written = await post(service.app, '/API/save_post', { desc: 'Soon out of sight' }, writer);
+      assert.equal(written['result'], 'success');
+      const saved = await post(service.app, '/API/bookmark_post', { id: first.id }, caller);
+      assert.equal(saved['result'], 'success');
+      const blocked = await post(service.app, '/API/block_member', { username: writer.username }, caller);
+      assert.equal(blocked['result'], 'success');
+    }
+    await run('after a save and a block');
 
     // The braked table runs into its brake during the second round, and not before.
     if (braked) assert.ok(refused > 10, `${refused} refusals`);
@@ -303,6 +376,9 @@ for (const { pageSize, reads } of variants) {
       // On SQLite the lane answered the kept guest pages itself, both times the pages were kept.
       assert.ok(servedBefore >= 10, `the lane answered ${servedBefore} requests`);
       if (!braked) assert.ok(lane.app.guestHomeLane!.served > servedBefore);
+      // And the members' kept pages, after each change as before any.
+      assert.ok(membersServed >= 8, `the lane answered ${membersServed} members`);
+      if (!braked) assert.ok(lane.app.guestHomeLane!.members > membersServed);
       if (pageSize === '3') assert.ok(lane.app.guestHomeLane!.compressed >= 6);
     }
 
@@ -385,6 +461,113 @@ test('a change made by another instance or connection shows at once on the lane'
   const changed = await page();
   assert.equal(changed.posts[0].desc, 'Changed behind its back');
   if (!onPostgres) assert.ok(lane.app.guestHomeLane!.served > served);
+});
+
+test('a member’s like, and the end of their session, made by another instance show at once on the lane', async (t) => {
+  if (onPostgres) return t.skip('the lane answers nothing on PostgreSQL');
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = await mkdtemp(join(tmpdir(), 'quorvela-lane-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const env = { DB_PATH: join(dir, 'shared.db') };
+  const lane = await listening(t, env, true);
+  const other = await listening(t, env, false);
+  const { token } = await signIn(lane.app, 'Lane Member');
+  const asMember = { ...app, 'x-auth-token': token };
+  const page = async (headers: Record<string, string>) => {
+    const answer = await lane.send('GET', '/API/get_posts/0', headers);
+    assert.equal(answer.status, 200);
+    return { text: answer.body.toString(), posts: JSON.parse(answer.body.toString()).posts as Reply[] };
+  };
+  const lanes = () => lane.app.guestHomeLane!.members;
+
+  // The member's page is kept once it has been read; from then on the lane answers it.
+  await page(asMember);
+  const before = await page(asMember);
+  assert.equal(lanes(), 1);
+  const target = before.posts[0]!;
+  assert.equal(target['p_liked'], 0);
+
+  // The member likes the post through the other instance: the lane's next page says so.
+  assert.equal((await post(other.app, '/API/do_like', { id: target['id'] }, { token }))['result'], 'success');
+  await page(asMember);
+  const liked = await page(asMember);
+  assert.equal(liked.posts[0]!['p_liked'], 1);
+  assert.equal(Number(liked.posts[0]!['like_count']), Number(target['like_count']) + 1);
+  assert.equal(lanes(), 2);
+
+  // The account is deleted through the other instance: the very next request is a guest's, with
+  // the like gone, and a member-only request is refused.
+  assert.equal((await post(other.app, '/API/delete_account', {}, { token }))['result'], 'success');
+  const after = await page(asMember);
+  const guest = await page(app);
+  assert.equal(after.text, guest.text);
+  assert.equal(after.posts[0]!['p_liked'], 0);
+  assert.equal(after.posts[0]!['like_count'], target['like_count']);
+  assert.equal((await page(asMember)).text, guest.text);
+  assert.equal(lanes(), 2, 'the lane answered an ended session as a member');
+  const saved = await lane.send('GET', '/API/get_saved_posts/0', asMember);
+  assert.equal(JSON.parse(saved.body.toString())['code'], 401);
+});
+
+test('a session that runs out while nothing is written is refused at once on the lane', async (t) => {
+  if (onPostgres) return t.skip('the lane answers nothing on PostgreSQL');
+  const lane = await listening(t, { SESSION_DAYS: '30' }, true);
+  const { token } = await signIn(lane.app, 'Idle Member');
+  const asMember = { ...app, 'x-auth-token': token };
+  const page = async (headers: Record<string, string>) => {
+    const answer = await lane.send('GET', '/API/get_posts/0', headers);
+    assert.equal(answer.status, 200);
+    return answer.body.toString();
+  };
+  const first = JSON.parse(await page(app)).posts[0] as Reply;
+  assert.equal((await post(lane.app, '/API/do_like', { id: first['id'] }, { token }))['result'], 'success');
+  await page(asMember);
+  const liked = await page(asMember);
+  assert.equal(JSON.parse(liked).posts[0]['p_liked'], 1);
+  assert.equal(lane.app.guestHomeLane!.members, 1);
+
+  // A month and a day on, with nothing written meanwhile: the page and the member's reply are still
+  // kept under the same stamp, but the session has ended, so the member reads a guest's page.
+  const now = Date.now;
+  const later = now() + 31 * 24 * 60 * 60 * 1000;
+  Date.now = () => later;
+  t.after(() => (Date.now = now));
+  const guest = await page(app);
+  assert.notEqual(guest, liked);
+  assert.equal(await page(asMember), guest);
+  assert.equal(await page(asMember), guest);
+  assert.equal(lane.app.guestHomeLane!.members, 1, 'the lane answered an ended session as a member');
+});
+
+test('on a store whose stamp needs a round trip the lane stops asking for it after the first time', async (t) => {
+  if (!onPostgres) return t.skip('the SQLite stamp is read at once');
+  const fresh = await freshDatabase();
+  t.after(() => fresh.drop());
+  const services = [
+    await listening(t, { DATABASE_URL: fresh.url }, true),
+    await listening(t, { DATABASE_URL: fresh.url }, false),
+  ];
+  const asked = await Promise.all(
+    services.map(async (service) => {
+      const { token } = await signIn(service.app, 'Round Trip');
+      const store = service.app.store;
+      const stamp = store.changeStamp.bind(store);
+      let count = 0;
+      store.changeStamp = () => {
+        count += 1;
+        return stamp();
+      };
+      for (const headers of [app, { ...app, 'x-auth-token': token }, app, { ...app, 'x-auth-token': token }])
+        assert.equal((await service.send('GET', '/API/get_posts/0', headers)).status, 200);
+      return count;
+    }),
+  );
+  // The route asks once per request; the lane once in all.
+  assert.equal(asked[1], 4);
+  assert.equal(asked[0], asked[1]! + 1);
+  assert.equal(services[0]!.app.guestHomeLane!.served, 0);
 });
 
 test('a fault inside the lane leaves the request to the framework and the service running', async (t) => {

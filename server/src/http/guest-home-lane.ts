@@ -3,8 +3,9 @@ import { availableParallelism } from 'node:os';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { parseLang, type LangId } from '../content/languages.ts';
+import type { Member } from '../db/store.ts';
 import { apiReplyHeaders } from './security-headers.ts';
-import { originOf, type OriginRule } from './request-context.ts';
+import { MAX_TOKEN_LENGTH, originOf, type OriginRule } from './request-context.ts';
 
 /** The one route this lane answers, under the pattern its metrics and log lines name. */
 export const HOME_FEED_ROUTE = '/API/get_posts/:page';
@@ -92,14 +93,31 @@ type Counter = (method: string, status: number, seconds: number) => void;
 export interface GuestHomeLane {
   /** The kept guest reply of a home page under the store's current stamp; undefined when none is kept. */
   keptGuestReply?: (lang: LangId, page: number, origin: string, stamp: string) => Buffer | undefined;
-  /** Counts a guest's read from this address against the reads' brake: false once it is used up. */
-  guestReadAllowed?: (ip: string) => Promise<boolean>;
+  /**
+   * The kept reply of a home page for this member under the store's current stamp, their likes,
+   * saves and blocks written in; undefined when the page or the member's reply is not kept.
+   */
+  keptMemberReply?: (
+    lang: LangId,
+    page: number,
+    origin: string,
+    stamp: string,
+    viewer: number,
+  ) => Buffer | undefined;
+  /**
+   * The member of a session token (null for none) as the API's session check keeps it under this
+   * stamp at this moment; undefined when nothing is kept, which leaves the request to the framework.
+   */
+  keptSession?: (token: string, stamp: string, at: number) => Member | null | undefined;
+  /** Counts a read against the reads' brake, a guest's by address, a member's by member: false once it is used up. */
+  readAllowed?: (ip: string, member: Member | null) => Promise<boolean>;
   /** Counts a kept page the lane served as a look-up that found it, as the route counts its own. */
   keptHit?: () => void;
   /** Counts an answered request of the home feed's route, as the route's own hook does. */
   count?: Counter;
-  /** Requests the lane answered itself since the service started, and how many of them compressed. */
+  /** Requests the lane answered itself since the service started, how many of them for a member, and how many compressed. */
   served: number;
+  members: number;
   compressed: number;
 }
 
@@ -114,7 +132,7 @@ export interface LaneSettings {
   origins: OriginRule;
   corsOrigins: readonly string[];
   secure: boolean;
-  /** Guests' reads are braked per address: the lane counts each against the brake before it answers. */
+  /** Reads are braked (a guest's per address, a member's per member): the lane counts each against the brake before it answers. */
   readsBraked: boolean;
   /** The compression plugin leaves a reply shorter than this as it is, and so does the lane. */
   compressThreshold: number;
@@ -161,17 +179,19 @@ class SentReply {
 }
 
 /**
- * The busiest request of all is a guest's home page that is already kept: its reply is a few
- * bytes in memory, yet the framework's routing, request and reply objects and hook chain cost
- * more than writing them. This lane answers that one request on the server's own 'request' event,
- * ahead of the framework's handler, with the very headers, bytes, log line and counts the route
- * would give it. Anything it is not sure of (another address, a query, a method, a header it does
- * not know, a compression it has no entry for, a member's token, a page not kept under the current
- * stamp, a read the brake refuses, a store whose stamp needs a round trip, a service that is stopping) goes to the framework
- * untouched.
+ * The busiest requests of all are home pages that are already kept, a guest's or a signed-in
+ * member's: the reply is a few bytes in memory, yet the framework's routing, request and reply
+ * objects and hook chain cost more than writing them. This lane answers those requests on the
+ * server's own 'request' event, ahead of the framework's handler, with the very headers, bytes,
+ * log line and counts the route would give them. A member's token is checked as the route checks
+ * it, against the sessions kept under the current stamp, which any write anywhere moves, so an
+ * ended session is refused at once. Anything it is not sure of (another address, a query, a
+ * method, a header it does not know, a compression it has no entry for, a session not kept, a page
+ * or a member's reply not kept under the current stamp, a read the brake refuses, a store whose
+ * stamp needs a round trip, a service that is stopping) goes to the framework untouched.
  */
 export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): void {
-  const lane: GuestHomeLane = { served: 0, compressed: 0 };
+  const lane: GuestHomeLane = { served: 0, members: 0, compressed: 0 };
   app.decorate('guestHomeLane', lane);
   const server: Server = app.server;
   const [framework, ...others] = server.listeners('request') as ((
@@ -204,43 +224,67 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
   };
 
   const braked = settings.readsBraked;
+  // A store whose stamp needs a round trip (PostgreSQL) says so with its first answer: from then on
+  // the lane leaves every request to the framework rather than ask for a stamp it would not wait for.
+  let stampWaits = false;
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
-    if (closing || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
+    if (closing || stampWaits || request.method !== 'GET' || request.httpVersion !== '1.1') return false;
     const page = homeFeedPage(request.url ?? '');
     if (page < 0) return false;
     const keptGuestReply = lane.keptGuestReply;
     if (keptGuestReply === undefined) return false;
     const headers = request.headers;
     for (const name in headers) if (!KNOWN_HEADERS.has(name)) return false;
-    const token = headers['x-auth-token'];
-    if (token !== undefined && (typeof token !== 'string' || token.trim() !== '')) return false;
+    // The token as the session check reads it; one too long for it to look up goes the framework's way.
+    const sent = headers['x-auth-token'];
+    const token = sent === undefined ? '' : typeof sent === 'string' ? sent.trim() : undefined;
+    if (token === undefined || token.length > MAX_TOKEN_LENGTH) return false;
     const host = headers.host;
     if (host === undefined) return false;
     const stamp = app.store.changeStamp();
-    if (typeof stamp !== 'string') return false;
+    if (typeof stamp !== 'string') {
+      stampWaits = true;
+      // Nobody waits for this one: should the database be away, the framework's own read says so.
+      stamp.then(undefined, () => {});
+      return false;
+    }
+    // As on the route: the session as it is kept under the stamp just read, looked up by the same
+    // check at the same moment; the framework looks up any session that is not kept.
+    let member: Member | null = null;
+    if (token !== '') {
+      const found = lane.keptSession?.(token, stamp, Date.now());
+      if (found === undefined) return false;
+      member = found;
+    }
     const secure = (request.socket as { encrypted?: boolean }).encrypted === true;
     const origin = originOf({ host, protocol: secure ? 'https' : 'http' }, settings.origins);
     const wish = headers['accept-encoding'];
     const encoding = wish === undefined || wish === 'identity' ? undefined : ENCODINGS.get(wish);
     if (encoding === undefined && wish !== undefined && wish !== 'identity') return false;
-    const kept = keptGuestReply(parseLang(headers['x-lang']), page, origin, stamp);
+    const lang = parseLang(headers['x-lang']);
+    const kept =
+      member === null
+        ? keptGuestReply(lang, page, origin, stamp)
+        : lane.keptMemberReply?.(lang, page, origin, stamp, member.id);
     if (kept === undefined) return false;
     const compressed = encoding !== undefined && kept.length >= settings.compressThreshold;
     if (compressed && kept.length > SYNC_THRESHOLD) return false;
     const body = compressed ? compressedOf(kept, encoding) : kept;
     if (!braked) {
-      send(request, response, body, compressed ? encoding : undefined);
+      send(request, response, body, compressed ? encoding : undefined, member !== null);
       return true;
     }
     // As on the route, the page is the one kept under the stamp read before the brake was asked. A
     // refused read, or a brake that fails, goes to the framework, which asks again and answers it.
     const ip = request.socket.remoteAddress;
-    const allowed = lane.guestReadAllowed;
+    const allowed = lane.readAllowed;
     if (ip === undefined || allowed === undefined) return false;
-    allowed(ip).then(
+    allowed(ip, member).then(
       (yes) =>
         yes
-          ? guarded(request, response, () => send(request, response, body, compressed ? encoding : undefined))
+          ? guarded(request, response, () =>
+              send(request, response, body, compressed ? encoding : undefined, member !== null),
+            )
           : framework(request, response),
       () => framework(request, response),
     );
@@ -252,6 +296,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
     response: ServerResponse,
     body: Buffer,
     encoding: Encoding | undefined,
+    forMember: boolean,
   ) => {
     const compressed = encoding !== undefined;
     const started = performance.now();
@@ -278,6 +323,7 @@ export function addGuestHomeLane(app: FastifyInstance, settings: LaneSettings): 
         : ['x-request-id', id, 'vary', vary, ...tail, 'content-length', length];
     lane.keptHit?.();
     lane.served += 1;
+    if (forMember) lane.members += 1;
     if (compressed) lane.compressed += 1;
     const log = app.log as LevelAware;
     const done = new SentReply(lane, log, request, response, id, started).done;

@@ -67,11 +67,12 @@ export async function registerRateLimits(api: FastifyInstance, limits: RateLimit
   const readAllowed = limiter(limits.readsPerAddress, (request) =>
     request.member ? `member ${request.member.id}` : peerOf(request.ip),
   );
-  // The lane ahead of the router counts a guest's read against the very same brake, by the address
-  // the framework would give the request: the socket's, as the lane takes no proxy's headers.
+  // The lane ahead of the router counts a read against the very same brake: a member's by member,
+  // a guest's by the address the framework would give the request, the socket's, as the lane takes
+  // no proxy's headers.
   if (readAllowed && api.guestHomeLane !== undefined) {
-    api.guestHomeLane.guestReadAllowed = (ip) =>
-      readAllowed({ ip, member: null, routeOptions: { config: {} } } as unknown as FastifyRequest);
+    api.guestHomeLane.readAllowed = (ip, member) =>
+      readAllowed({ ip, member, routeOptions: { config: {} } } as unknown as FastifyRequest);
   }
 
   // The default key is the client's address, an IPv6 /64 as one, as the proxy settings reveal it.

@@ -1,13 +1,21 @@
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  preHandlerHookHandler,
+} from 'fastify';
 import { hashToken } from '../auth/tokens.ts';
 import { parseLang } from '../content/languages.ts';
 import type { Member } from '../db/store.ts';
 import { signInRequired } from './envelope.ts';
 import { KeptSessions } from './kept-sessions.ts';
 
+type HookDone = HookHandlerDoneFunction;
+
 const HOST_PATTERN = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 /** Far longer than any token we issue; anything longer is not worth hashing. */
-const MAX_TOKEN_LENGTH = 256;
+export const MAX_TOKEN_LENGTH = 256;
 
 export interface OriginRule {
   /** The configured public address: when set, the only one we hand out. */
@@ -49,37 +57,62 @@ export function registerRequestContext(api: FastifyInstance, origins: OriginRule
     },
   });
   const sessions = new KeptSessions();
+  // The home lane ahead of the router takes a member's session only as it is kept here.
+  if (api.guestHomeLane !== undefined)
+    api.guestHomeLane.keptSession = (token, stamp, at) => sessions.member(token, stamp, at);
 
-  /** The hook for one route, made for its settings once rather than looking them up per request. */
+  /** The session's member on the request; a guest is turned away from a member-only route. */
+  const finish = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookDone,
+    memberOnly: boolean,
+    member: Member | null | undefined,
+  ) => {
+    request.member = member ?? null;
+    if (memberOnly && !request.member) reply.send(signInRequired());
+    else done();
+  };
+  /** The session as kept under the stamp when it is, else as the store has it (and then kept). */
+  const withStamp = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookDone,
+    memberOnly: boolean,
+    token: string | undefined,
+    stamp: string,
+  ) => {
+    request.changeStamp = stamp;
+    if (token === undefined) return finish(request, reply, done, memberOnly, null);
+    const at = Date.now();
+    const kept = sessions.member(token, stamp, at);
+    if (kept !== undefined) return finish(request, reply, done, memberOnly, kept);
+    api.store.sessionByToken(hashToken(token), at).then((found) => {
+      sessions.keep(token, stamp, found, at);
+      finish(request, reply, done, memberOnly, found.member);
+    }, done);
+  };
+
+  /**
+   * The hook for one route, made for its settings once rather than looking them up per request. It
+   * makes no function of its own on the way a kept session takes: the TypeScript loader the service
+   * runs under names every function bound to a name as it is made, which costs about as much as
+   * the rest of the hook. The helpers above take what a closure would have held.
+   */
   const contextHook = (memberOnly: boolean, keptReplies: boolean): preHandlerHookHandler =>
     function readContext(request, reply, done) {
-      const fail = (error: unknown) => done(error as Error);
-      const finish = (member: Member | null | undefined) => {
-        request.member = member ?? null;
-        if (memberOnly && !request.member) reply.send(signInRequired());
-        else done();
-      };
-      const withStamp = (stamp: string) => {
-        request.changeStamp = stamp;
-        if (token === undefined) return finish(null);
-        const at = Date.now();
-        const kept = sessions.member(token, stamp, at);
-        if (kept !== undefined) return finish(kept);
-        api.store.sessionByToken(hashToken(token), at).then((found) => {
-          sessions.keep(token, stamp, found, at);
-          finish(found.member);
-        }, fail);
-      };
-
       request.lang = parseLang(request.headers['x-lang']);
       const sent = firstHeader(request.headers['x-auth-token']).trim();
       const token = sent !== '' && sent.length <= MAX_TOKEN_LENGTH ? sent : undefined;
       if (keptReplies) {
         const stamp = api.store.changeStamp();
-        if (typeof stamp === 'string') withStamp(stamp);
-        else stamp.then(withStamp, fail);
-      } else if (token === undefined) finish(null);
-      else api.store.memberByToken(hashToken(token)).then(finish, fail);
+        if (typeof stamp === 'string') withStamp(request, reply, done, memberOnly, token, stamp);
+        else stamp.then((known) => withStamp(request, reply, done, memberOnly, token, known), done);
+      } else if (token === undefined) finish(request, reply, done, memberOnly, null);
+      else
+        api.store
+          .memberByToken(hashToken(token))
+          .then((member) => finish(request, reply, done, memberOnly, member), done);
     };
 
   // First among the route's own pre-handlers: the rate limits' and the route's see the session.

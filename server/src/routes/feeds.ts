@@ -36,6 +36,8 @@ export const feedRoutes: RoutePlugin<FeedOptions> = async (app, { pageSize }) =>
   if (app.guestHomeLane !== undefined) {
     app.guestHomeLane.keptGuestReply = (lang, page, origin, stamp) =>
       homePages.peek(homeKey(lang, page, origin), stamp)?.guestReply;
+    app.guestHomeLane.keptMemberReply = (lang, page, origin, stamp, viewer) =>
+      homePages.peek(homeKey(lang, page, origin), stamp)?.members.get(viewer);
     app.guestHomeLane.keptHit = () => homePages.found();
   }
 
