@@ -3,7 +3,7 @@ import { makePost } from '../../../testing/records';
 import { Post } from '../../services/records';
 import { cardKey, FeedList } from '../feed-list';
 import { toggledLike } from '../post-actions';
-import { FeedWindow, OVERSCAN_PX } from './feed-window';
+import { ENTER_AHEAD_PX, FeedWindow, OVERSCAN_PX } from './feed-window';
 
 const posts = (n: number): Post[] => Array.from({ length: n }, () => makePost());
 
@@ -82,10 +82,11 @@ describe('FeedWindow', () => {
     const drawn = first.map((row) => card(row.index));
     win.measure(drawn, listAtTop(scroller));
     drawn.forEach((el) => resize(el, 100));
-    // Measured at 100 px: the screen's seven and those that begin within the overscan below it.
+    // Measured at 100 px: the screen's seven and those that begin within the overscan below it, with
+    // those just beyond it that come along with entering cards.
     const after = win.view(list).rows.map((row) => row.index);
     expect(after[0]).toBe(0);
-    expect(after[after.length - 1]).toBe((700 + OVERSCAN_PX) / 100);
+    expect(after[after.length - 1]).toBe((700 + OVERSCAN_PX + ENTER_AHEAD_PX) / 100);
   });
 
   it('follows the scroll to the cards on screen, by their measured heights', () => {
@@ -203,10 +204,10 @@ describe('FeedWindow', () => {
       before = rows;
     }
     // Down 3,000 px (30 cards enter below) and back up (23 enter above, then the top of the list,
-    // where the cards below go alone): once a card height, not twice as when each leaving card went
-    // on its own.
-    expect(redraws).toBeGreaterThanOrEqual(53);
-    expect(redraws).toBeLessThanOrEqual(60);
+    // where the cards below go alone): cards enter a few at a time, each redraw bringing in those up
+    // to ENTER_AHEAD_PX beyond the overscan, rather than one redraw a card (53 or more).
+    expect(redraws).toBeGreaterThanOrEqual(Math.floor(6000 / (ENTER_AHEAD_PX + 200)));
+    expect(redraws).toBeLessThanOrEqual(Math.ceil(6000 / ENTER_AHEAD_PX) + 2);
   });
 
   it('lets the cards above go at the end of the list, where no card enters any more', () => {

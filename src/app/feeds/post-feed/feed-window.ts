@@ -12,6 +12,13 @@ const FIRST_ESTIMATE_PX = 180;
  * third of a second ahead of a finger at 1,000 px/s.
  */
 export const OVERSCAN_PX = 300;
+/**
+ * When cards enter at an edge, those within this much beyond the overscan come with them. A frame
+ * that changes the drawn cards is late on a slow phone whether one card enters or two, so cards
+ * entering a few at a time make fewer late frames than one at a time; much more than this, and such
+ * a frame is late by two frames instead of one.
+ */
+export const ENTER_AHEAD_PX = 400;
 /** Until the scrolling area is known, as much as fills a tall phone screen. */
 const FIRST_SCREEN_PX = 900;
 
@@ -223,14 +230,18 @@ export class FeedWindow {
     let end = Math.max(start, Math.min(search(offsets, n, bottom, 0), n));
     // A card that leaves the range stays until the next one enters it, so that both happen in one
     // frame rather than two: each change to the drawn cards costs a frame its style, layout and
-    // paint over again. Held no further than the overscan beyond the range, so the list's end, where
-    // nothing more enters, still lets them go.
+    // paint over again. Cards entering bring those just beyond them along (ENTER_AHEAD_PX). Held no
+    // further than that beyond the range, so the list's end, where nothing more enters, still lets
+    // them go.
     const held = Math.min(this.start, n);
     const heldEnd = Math.min(this.end, n);
     if (start < heldEnd && end > held) {
       const enters = start < held || end > heldEnd;
-      if (!enters && offsets[start] - offsets[held] <= OVERSCAN_PX) start = held;
-      if (!enters && offsets[heldEnd] - offsets[end] <= OVERSCAN_PX) end = heldEnd;
+      if (end > heldEnd) end = Math.max(end, Math.min(search(offsets, n, bottom + ENTER_AHEAD_PX, 0), n));
+      if (start < held) start = Math.min(start, search(offsets, n, Math.max(0, top - ENTER_AHEAD_PX), 1));
+      const hold = OVERSCAN_PX + ENTER_AHEAD_PX;
+      if (!enters && offsets[start] - offsets[held] <= hold) start = held;
+      if (!enters && offsets[heldEnd] - offsets[end] <= hold) end = heldEnd;
     }
     this.start = start;
     this.end = end;
