@@ -82,11 +82,28 @@ describe('FeedWindow', () => {
     const drawn = first.map((row) => card(row.index));
     win.measure(drawn, listAtTop(scroller));
     drawn.forEach((el) => resize(el, 100));
-    // Measured at 100 px: the screen's seven and those that begin within the overscan below it, with
-    // those just beyond it that come along with entering cards.
+    // Measured at 100 px: the screen's seven and those that begin within the overscan below it.
     const after = win.view(list).rows.map((row) => row.index);
     expect(after[0]).toBe(0);
-    expect(after[after.length - 1]).toBe((700 + OVERSCAN_PX + ENTER_AHEAD_PX) / 100);
+    expect(after[after.length - 1]).toBe((700 + OVERSCAN_PX) / 100);
+  });
+
+  it('brings the cards just beyond along when a scroll lets cards in, not when a page is appended', () => {
+    const { win, scroller, resize, scrollTo } = scrolling(700);
+    const first = posts(20);
+    const drawn = win.view(first).rows.map((row) => card(row.index));
+    win.measure(drawn, listAtTop(scroller));
+    drawn.forEach((el) => resize(el, 100));
+    // At the end of the first page (every card 100 px, measured or estimated), the next one arrives.
+    scrollTo(1300);
+    win.view(first);
+    const longer = [...first, ...posts(10)];
+    const last = () => win.view(longer).rows.at(-1)!.index;
+    // As many new cards as reach the overscan below the screen.
+    expect(last()).toBe((1300 + 700 + OVERSCAN_PX) / 100);
+    // A card's height further down, the scroll lets the next one in, and those just beyond it come too.
+    scrollTo(1400);
+    expect(last()).toBe((1400 + 700 + OVERSCAN_PX + ENTER_AHEAD_PX) / 100);
   });
 
   it('follows the scroll to the cards on screen, by their measured heights', () => {

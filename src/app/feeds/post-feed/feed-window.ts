@@ -87,7 +87,7 @@ export class FeedWindow {
       this.posts = posts;
       this.stale = true;
     }
-    this.range();
+    this.range(false);
     const rows = this.slotted(posts);
     const total = this.offsets[posts.length] ?? 0;
     return {
@@ -212,11 +212,16 @@ export class FeedWindow {
   private follow(): void {
     if (this.scroller) this.scrollTop = this.scroller.scrollTop;
     const [start, end] = [this.start, this.end];
-    this.range();
+    this.range(true);
     if (start !== this.start || end !== this.end || this.stale) this.version.update((v) => v + 1);
   }
 
-  private range(): void {
+  /**
+   * `scrolled`: the scroll brought the range here. Only then do entering cards bring those beyond
+   * them along; cards that enter because the list grew (a page appended) or a height changed come
+   * as few as fill the range, so that the render that puts a new page in builds no more than it must.
+   */
+  private range(scrolled: boolean): void {
     const n = this.posts.length;
     if (this.stale) this.rebuild();
     const offsets = this.offsets;
@@ -237,8 +242,9 @@ export class FeedWindow {
     const heldEnd = Math.min(this.end, n);
     if (start < heldEnd && end > held) {
       const enters = start < held || end > heldEnd;
-      if (end > heldEnd) end = Math.max(end, Math.min(search(offsets, n, bottom + ENTER_AHEAD_PX, 0), n));
-      if (start < held) start = Math.min(start, search(offsets, n, Math.max(0, top - ENTER_AHEAD_PX), 1));
+      const ahead = scrolled ? ENTER_AHEAD_PX : 0;
+      if (end > heldEnd) end = Math.max(end, Math.min(search(offsets, n, bottom + ahead, 0), n));
+      if (start < held) start = Math.min(start, search(offsets, n, Math.max(0, top - ahead), 1));
       const hold = OVERSCAN_PX + ENTER_AHEAD_PX;
       if (!enters && offsets[start] - offsets[held] <= hold) start = held;
       if (!enters && offsets[heldEnd] - offsets[end] <= hold) end = heldEnd;
