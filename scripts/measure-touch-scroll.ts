@@ -23,6 +23,7 @@ import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { startSite } from '../bench/lib/site';
+import { Finger } from '../bench/lib/touch';
 import { demoSignIn } from '../bench/lib/member';
 import {
   askForNextPage,
@@ -115,40 +116,33 @@ const moves = { count: 0, ms: 0 };
 
 async function swipe(cdp: CDPSession, x: number, from: number, to: number, distance: number) {
   const stroke = Math.abs(to - from);
-  // As the benchmark's drag: moves go out at the finger's rate, not waiting for each to be answered
-  // (the browser answers a move only once the page has handled it), with at most a few under way.
-  const inFlight: Promise<unknown>[] = [];
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
-    const sentAt = Date.now();
-    const sent = cdp
-      .send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
-      .then(() => {
-        if (type === 'touchMove') {
-          moves.count++;
-          moves.ms += Date.now() - sentAt;
-        }
-      });
-    sent.catch(() => undefined);
-    inFlight.push(sent);
-  };
+  // As the benchmark's drag: moves at the finger's rate, not waiting for each to be answered.
+  const finger = new Finger(cdp, x);
   try {
     for (let left = distance; left > 0; left -= stroke) {
       const length = Math.min(stroke, left);
       const sign = Math.sign(to - from);
-      send('touchStart', from);
+      void finger.send('touchStart', from);
       const began = Date.now();
       for (;;) {
         const moved = Math.min(length, ((Date.now() - began) / 1000) * SPEED);
-        send('touchMove', Math.round(from + sign * moved));
-        while (inFlight.length > 4) await inFlight.shift();
+        const sentAt = Date.now();
+        finger.send('touchMove', from + sign * moved).then(
+          () => {
+            moves.count++;
+            moves.ms += Date.now() - sentAt;
+          },
+          () => undefined,
+        );
+        await finger.keepUp();
         if (moved >= length) break;
         await new Promise((wake) => setTimeout(wake, 8));
       }
-      send('touchEnd');
+      void finger.send('touchEnd');
     }
-    await Promise.all(inFlight.splice(0));
+    await finger.settle();
   } finally {
-    await Promise.allSettled(inFlight.splice(0));
+    await finger.release();
   }
 }
 

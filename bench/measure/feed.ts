@@ -4,6 +4,7 @@ import { pageMark } from '../lib/posts';
 import type { Member } from '../lib/member';
 import { CARD, SELECTORS, installProbes, type Probes } from '../lib/probes';
 import { percentile } from '../lib/stats';
+import { Finger } from '../lib/touch';
 import {
   askForNextPage,
   FEED_CONTENT,
@@ -30,9 +31,6 @@ export interface ScrollFigures {
   frames: number;
   scrolledPx: number;
 }
-
-/** Touch moves sent and not yet answered by the browser, at most. */
-const MOVES_IN_FLIGHT = 4;
 
 /** How the touch drag's moves reached the page: how many, and the gaps between them. */
 export interface MoveFigures {
@@ -240,26 +238,13 @@ async function touchFrames(page: Page, durationMs: number) {
   const high = box.y + 40;
   const stroke = low - high;
   const cdp = await page.context().newCDPSession(page);
-  // Messages of one session are handled in the order they were sent, so not waiting for an answer
-  // never reorders the events; every one sent is waited for before the drag's figures are read.
-  const inFlight: Promise<unknown>[] = [];
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
-    const sent = cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: Math.round(x), y: Math.round(y) }],
-    });
-    // Its failure is thrown where it is waited for; until then it must not count as unhandled.
-    sent.catch(() => undefined);
-    inFlight.push(sent);
-    return sent;
-  };
-  const settle = () => Promise.all(inFlight.splice(0));
+  const finger = new Finger(cdp, x);
   try {
     await countMoves(page);
     await startFrames(page);
     const start = Date.now();
     let strokeNumber = 0;
-    void send('touchStart', low);
+    void finger.send('touchStart', low);
     for (;;) {
       await new Promise((wake) => setTimeout(wake, 8));
       const elapsed = Date.now() - start;
@@ -267,19 +252,16 @@ async function touchFrames(page: Page, durationMs: number) {
       const travelled = (TOUCH_SPEED * elapsed) / 1000;
       const inStroke = Math.floor(travelled / stroke);
       if (inStroke > strokeNumber) {
-        void send('touchMove', high);
-        void send('touchEnd');
+        void finger.send('touchMove', high);
+        void finger.send('touchEnd');
         strokeNumber = inStroke;
-        void send('touchStart', low);
+        void finger.send('touchStart', low);
       }
-      // Not waited for: the browser answers a move only once the page has handled it, a frame or two
-      // later, and waiting would feed the drag at that rate rather than the finger's. Past a few
-      // under way the feeder waits for the oldest, so moves never pile up behind a slow page.
-      void send('touchMove', low - (travelled - inStroke * stroke));
-      while (inFlight.length > MOVES_IN_FLIGHT) await inFlight.shift();
+      void finger.send('touchMove', low - (travelled - inStroke * stroke));
+      await finger.keepUp();
     }
-    void send('touchEnd');
-    await settle();
+    void finger.send('touchEnd');
+    await finger.settle();
     const deltas = await stopFrames(page);
     const moves = await stopCountingMoves(page);
     // The finger lifts at full speed, so the feed flings on for a second or more. A tap while it
@@ -289,7 +271,7 @@ async function touchFrames(page: Page, durationMs: number) {
     return { figures: scrollFigures(deltas, (await feedScrollTop(page)) - startTop), moves };
   } finally {
     // A drag that failed half-way still leaves nothing of its own under way.
-    await Promise.allSettled(inFlight.splice(0));
+    await finger.release();
     await cdp.detach();
   }
 }

@@ -13,7 +13,7 @@ import {
   viewChildren,
 } from '@angular/core';
 import { Post } from '../../services/records';
-import { cardKey, FeedList } from '../feed-list';
+import { FeedList } from '../feed-list';
 import { PostActions } from '../post-actions';
 import { ReadAloud } from '../read-aloud';
 import { PostCardComponent } from '../post-card/post-card.component';
@@ -97,7 +97,6 @@ export interface FeedSettings {
 })
 export class PostFeedComponent {
   protected readonly actions = inject(PostActions);
-  protected readonly cardKey = cardKey;
 
   readonly settings = input.required<FeedSettings>();
 
