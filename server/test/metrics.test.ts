@@ -78,8 +78,9 @@ test('the scrape, on its own port, counts requests by route pattern and kept pag
   assert.equal(hit + miss, 4);
   if (onPostgres) assert.ok(miss >= 2, `misses: ${miss}`);
   else assert.deepEqual([miss, hit], [2, 2]);
-  // Labels hold patterns only: no address a client made up becomes a series.
-  assert.doesNotMatch(text, /4711/);
+  // Labels hold patterns only: no address a client made up becomes a series. (The made-up address is
+  // looked for whole: its number alone can turn up among the digits of a figure.)
+  assert.doesNotMatch(text, /no-such-page/);
   assert.ok(valueOf(samples, 'nodejs_eventloop_lag_seconds') !== undefined);
   assert.ok((valueOf(samples, 'process_resident_memory_bytes') ?? 0) > 0);
   assert.ok((valueOf(samples, 'nodejs_heap_size_used_bytes') ?? 0) > 0);
