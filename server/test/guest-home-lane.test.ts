@@ -69,6 +69,22 @@ async function listening(
 }
 
 /** The request counts and kept-page tallies of a service's scrape, without timings. */
+/**
+ * Two services that each seed their own database, built at one moment of the clock: each draws its
+ * demo posts' times from the moment it starts, and a post's time reads to the minute, so two started
+ * either side of a minute's turn would answer different bodies.
+ */
+async function atOneMoment<T>(build: () => Promise<T>): Promise<T> {
+  const now = Date.now;
+  const moment = now();
+  Date.now = () => moment;
+  try {
+    return await build();
+  } finally {
+    Date.now = now;
+  }
+}
+
 async function counts(app: FastifyInstance): Promise<string[]> {
   const text = await (await fetch(app.metricsAddress!)).text();
   return text
@@ -304,8 +320,10 @@ for (const { pageSize, reads } of variants) {
       return { DATABASE_URL: fresh.url };
     };
     const env = { CORS_ORIGINS: WEB, PAGE_SIZE: pageSize, LIMIT_READS_PER_ADDRESS: reads };
-    const lane = await listening(t, { ...env, ...(await databases()) }, true);
-    const plain = await listening(t, { ...env, ...(await databases()) }, false);
+    const [lane, plain] = await atOneMoment(async () => [
+      await listening(t, { ...env, ...(await databases()) }, true),
+      await listening(t, { ...env, ...(await databases()) }, false),
+    ]);
     const members = await Promise.all([signIn(lane.app, 'Lane Reader'), signIn(plain.app, 'Lane Reader')]);
     const member = (service: Service) => members[service === lane ? 0 : 1]!.token;
 
@@ -400,8 +418,10 @@ for (const { pageSize, reads } of variants) {
 }
 
 test('with no metrics and no request lines the lane still answers as the router does, and logs nothing', async (t) => {
-  const lane = await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, true, true);
-  const plain = await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, false, true);
+  const [lane, plain] = await atOneMoment(async () => [
+    await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, true, true),
+    await listening(t, { CORS_ORIGINS: WEB, PAGE_SIZE: '3' }, false, true),
+  ]);
   const some = cases.filter(({ name }) =>
     ['page 0 as the app asks for it', 'a configured web origin', 'brotli only', 'a query'].includes(name),
   );
