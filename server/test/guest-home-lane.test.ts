@@ -68,7 +68,6 @@ async function listening(
   return { app, lines, send };
 }
 
-/** The request counts and kept-page tallies of a service's scrape, without timings. */
 /**
  * Two services that each seed their own database, built at one moment of the clock: each draws its
  * demo posts' times from the moment it starts, and a post's time reads to the minute, so two started
@@ -85,6 +84,7 @@ async function atOneMoment<T>(build: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The request counts and kept-page tallies of a service's scrape, without timings. */
 async function counts(app: FastifyInstance): Promise<string[]> {
   const text = await (await fetch(app.metricsAddress!)).text();
   return text
