@@ -13,14 +13,15 @@ export default function globalSetup(): void {
 }
 
 /**
- * Built as `npm run build` builds: start-up code merged into few files and marked for eager
- * compilation, text files precompressed.
+ * Built as `npm run build` builds: start-up code merged into few files, its names shortened, and
+ * marked for eager compilation, text files precompressed.
  */
 function build(configuration: string, buildDir: string, appDir: string): void {
   execFileSync('npx', ['ng', 'build', '--configuration', configuration, '--output-path', buildDir], {
     stdio: 'inherit',
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
+  execFileSync('node', ['scripts/short-names.mjs', appDir], { stdio: 'inherit' });
   execFileSync('node', ['scripts/compile-hints.mjs', appDir], { stdio: 'inherit' });
   execFileSync('node', ['scripts/precompress.mjs', appDir], { stdio: 'inherit' });
 }
