@@ -12,6 +12,7 @@ import { DataService } from '../../services/data.service';
 import { LocalStore } from '../../services/local-store';
 import { isSuccess } from '../../services/records';
 import { FirstContent } from '../../shell/first-content';
+import { AFTER_FRAME } from '../../platform/idle/when-idle';
 import { ScreenReuseStrategy } from '../../shell/screen-reuse';
 import { FeedContentComponent } from '../feed-content.component';
 import { FeedList } from '../feed-list';
@@ -81,6 +82,7 @@ export class HomePage implements ViewWillEnter {
   /** The start waits for this screen's first reply, drawn or failed, before it loads what can wait. */
   private readonly firstReplySettled = this.firstContent.hold();
   private readonly injector = inject(Injector);
+  private readonly afterFrame = inject(AFTER_FRAME);
 
   constructor() {
     inject(ScreenReuseStrategy).switchOff();
@@ -91,11 +93,15 @@ export class HomePage implements ViewWillEnter {
   }
 
   async getHomePosts(): Promise<void> {
-    // Released once the cards are in the page: loaded while they are being drawn, the extras would share
-    // the line and the main thread with them.
+    // Released once the cards have been drawn. Loaded while they are being drawn, the extras would share
+    // the line and the main thread with them; let in as soon as the cards are rendered, the menu, the
+    // tab bar and the rest would be set going in the very task that puts the first cards in, before
+    // those are painted.
     const reply = await this.feed
       .enter()
-      .finally(() => afterNextRender(this.firstReplySettled, { injector: this.injector }));
+      .finally(() =>
+        afterNextRender(() => this.afterFrame(this.firstReplySettled), { injector: this.injector }),
+      );
     const first = isSuccess(reply) ? this.feed.posts()?.[0] : undefined;
     if (first) {
       // The app's own sharing text and address follow the first post of the feed.

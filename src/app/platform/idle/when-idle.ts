@@ -21,8 +21,25 @@ export function windowWhenIdle(win: IdleWindow): WhenIdle {
     const idle = win.requestIdleCallback.bind(win);
     return (run, atMostMs) => void idle(run, { timeout: atMostMs });
   }
+  const afterFrame = windowAfterFrame(win);
+  return (run) => afterFrame(run);
+}
+
+/** Runs `run` in the task after the next frame: once what the page shows now has been drawn. */
+export type AfterFrame = (run: () => void) => void;
+
+/** A frame callback runs before that frame is drawn; a task it posts runs once it has been. */
+export function windowAfterFrame(win: Pick<IdleWindow, 'requestAnimationFrame' | 'setTimeout'>): AfterFrame {
   return (run) => void win.requestAnimationFrame(() => win.setTimeout(run, 0));
 }
+
+export const AFTER_FRAME = new InjectionToken<AfterFrame>('AFTER_FRAME', {
+  providedIn: 'root',
+  factory: () => {
+    const win = inject(DOCUMENT).defaultView as unknown as IdleWindow | null;
+    return win ? windowAfterFrame(win) : (run: () => void) => void setTimeout(run, 0);
+  },
+});
 
 export const WHEN_IDLE = new InjectionToken<WhenIdle>('WHEN_IDLE', {
   providedIn: 'root',
