@@ -8,11 +8,11 @@
 // written again, as the build wrote them (SHA-1 of the bytes), and the rest of it is left alone.
 // Usage: node scripts/compile-hints.mjs [build folder]   (default: dist/quorvela/browser), before
 // precompress.mjs, which must compress the files as they are served.
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BuildManifest } from './build-manifest.mjs';
 
 export const HINT = '//# allFunctionsCalledOnLoad';
 
@@ -50,8 +50,7 @@ export async function addCompileHints(dir) {
   if (!existsSync(indexPath)) throw new Error(`no index.html in ${dir}: build the app first`);
   const scripts = startUpScripts(await readFile(indexPath, 'utf8'));
   if (scripts.length === 0) throw new Error(`${indexPath} loads no module script`);
-  const manifestPath = join(dir, 'ngsw.json');
-  const manifest = existsSync(manifestPath) ? JSON.parse(await readFile(manifestPath, 'utf8')) : null;
+  const manifest = await BuildManifest.read(dir);
   /** @type {[string, string][]} */
   const writes = [];
   for (const name of scripts) {
@@ -61,10 +60,7 @@ export async function addCompileHints(dir) {
     const hinted = withHint(script);
     if (hinted === script) continue;
     writes.push([path, hinted]);
-    if (manifest) {
-      if (!(`/${file}` in manifest.hashTable)) throw new Error(`${manifestPath} does not list /${file}`);
-      manifest.hashTable[`/${file}`] = createHash('sha1').update(hinted, 'utf8').digest('hex');
-    }
+    manifest.rehash(file, hinted);
     // A source map beside it would otherwise point one line too high: an empty first line in it too.
     const mapPath = `${path}.map`;
     if (existsSync(mapPath)) {
@@ -73,7 +69,7 @@ export async function addCompileHints(dir) {
       writes.push([mapPath, JSON.stringify(map)]);
     }
   }
-  if (manifest && writes.length > 0) writes.push([manifestPath, JSON.stringify(manifest, null, 2)]);
+  writes.push(...manifest.writes());
   for (const [path, text] of writes) await writeFile(path, text);
   return scripts;
 }

@@ -4,18 +4,15 @@
 // lists, and that a failure leaves the folder as it was.
 // Run: node --test scripts/compile-hints.test.mjs (npm run lint runs it too)
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { failsInOneLine, filesAre, sha1 } from './build-step-testing.mjs';
 import { addCompileHints, HINT, startUpScripts } from './compile-hints.mjs';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'compile-hints.mjs');
-/** @param {string | Buffer} bytes */
-const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 
 /** @type {Record<string, string>} */
 const FILES = {
@@ -77,16 +74,8 @@ test('a start-up script the manifest does not list stops the step with one line,
   await withBuild(
     async (dir) => {
       const manifestBefore = await readFile(join(dir, 'ngsw.json'), 'utf8');
-      const run = () => execFileSync(process.execPath, [script, dir], { stdio: 'pipe', encoding: 'utf8' });
-      assert.throws(run, (/** @type {{ status: number, stderr: string }} */ error) => {
-        assert.equal(error.status, 1);
-        assert.match(error.stderr, /^compile-hints: .*ngsw\.json does not list \/main-AAAA1111\.js\n$/);
-        return true;
-      });
-      assert.equal(await readFile(join(dir, 'ngsw.json'), 'utf8'), manifestBefore);
-      for (const [name, text] of Object.entries(FILES)) {
-        assert.equal(await readFile(join(dir, name), 'utf8'), text, name);
-      }
+      failsInOneLine(script, [dir], /^compile-hints: .*ngsw\.json does not list \/main-AAAA1111\.js\n$/);
+      await filesAre(dir, { ...FILES, 'ngsw.json': manifestBefore });
     },
     Object.keys(FILES).filter((name) => !name.startsWith('main-')),
   );

@@ -10,12 +10,12 @@
 // is carried over to the new names.
 // Usage: node scripts/short-names.mjs [build folder]   (default: dist/quorvela/browser), before
 // compile-hints.mjs and precompress.mjs.
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { minify } from 'terser';
+import { BuildManifest } from './build-manifest.mjs';
 import { HINT } from './compile-hints.mjs';
 
 /** The bundler's own module scripts: the entry, its polyfills and the chunks, each an ES module. */
@@ -46,7 +46,7 @@ export async function shortNames(name, script, map) {
     format: { comments: false, preamble: hinted ? HINT : undefined },
     sourceMap: map === undefined ? false : { content: map, url: `${name}.map` },
   });
-  if (result.code === undefined) throw new Error(`${name}: the minifier returned no code`);
+  if (result.code === undefined) throw new Error('the minifier returned no code');
   const out =
     map === undefined ? undefined : typeof result.map === 'string' ? result.map : JSON.stringify(result.map);
   return { code: result.code, map: out };
@@ -62,8 +62,7 @@ export async function shortenBuild(dir) {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`no index.html in ${dir}: build the app first`);
   const names = (await readdir(dir)).filter((name) => MODULE_SCRIPT.test(name)).sort();
   if (names.length === 0) throw new Error(`${dir} has no module script (main-*.js, chunk-*.js)`);
-  const manifestPath = join(dir, 'ngsw.json');
-  const manifest = existsSync(manifestPath) ? JSON.parse(await readFile(manifestPath, 'utf8')) : null;
+  const manifest = await BuildManifest.read(dir);
   /** @type {[string, string][]} */
   const writes = [];
   let before = 0;
@@ -84,12 +83,9 @@ export async function shortenBuild(dir) {
     if (result.code === script) continue;
     writes.push([path, result.code]);
     if (result.map !== undefined) writes.push([mapPath, result.map]);
-    if (manifest) {
-      if (!(`/${name}` in manifest.hashTable)) throw new Error(`${manifestPath} does not list /${name}`);
-      manifest.hashTable[`/${name}`] = createHash('sha1').update(result.code, 'utf8').digest('hex');
-    }
+    manifest.rehash(name, result.code);
   }
-  if (manifest && writes.length > 0) writes.push([manifestPath, JSON.stringify(manifest, null, 2)]);
+  writes.push(...manifest.writes());
   for (const [path, text] of writes) await writeFile(path, text);
   return { files: names.length, before, after };
 }

@@ -5,19 +5,17 @@
 // Run: node --test scripts/short-names.test.mjs (npm run lint runs it too)
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { SourceMapConsumer } from 'source-map';
+import { failsInOneLine, filesAre, sha1 } from './build-step-testing.mjs';
 import { HINT } from './compile-hints.mjs';
 import { shortenBuild } from './short-names.mjs';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), 'short-names.mjs');
-/** @param {string | Buffer} bytes */
-const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 
 // As the chunk merging leaves them: long top-level names, suffixed where two collided, and a chunk
 // that imports the entry's exports by their exported names.
@@ -160,16 +158,8 @@ test('a module script the manifest does not list stops the step with one line, a
   await withBuild(
     async (dir) => {
       const manifestBefore = await readFile(join(dir, 'ngsw.json'), 'utf8');
-      const run = () => execFileSync(process.execPath, [script, dir], { stdio: 'pipe', encoding: 'utf8' });
-      assert.throws(run, (/** @type {{ status: number, stderr: string }} */ error) => {
-        assert.equal(error.status, 1);
-        assert.match(error.stderr, /^short-names: .*ngsw\.json does not list \/chunk-BBBB2222\.js\n$/);
-        return true;
-      });
-      assert.equal(await readFile(join(dir, 'ngsw.json'), 'utf8'), manifestBefore);
-      for (const [name, text] of Object.entries(FILES)) {
-        assert.equal(await readFile(join(dir, name), 'utf8'), text, name);
-      }
+      failsInOneLine(script, [dir], /^short-names: .*ngsw\.json does not list \/chunk-BBBB2222\.js\n$/);
+      await filesAre(dir, { ...FILES, 'ngsw.json': manifestBefore });
     },
     Object.keys(FILES).filter((name) => !name.startsWith('chunk-')),
   );
@@ -180,13 +170,8 @@ test('a script that does not parse names its file in one line, and nothing is wr
   const files = { ...FILES, 'chunk-BBBB2222.js': 'export const broken = ;' };
   await withBuild(
     async (dir) => {
-      const run = () => execFileSync(process.execPath, [script, dir], { stdio: 'pipe', encoding: 'utf8' });
-      assert.throws(run, (/** @type {{ status: number, stderr: string }} */ error) => {
-        assert.equal(error.status, 1);
-        assert.match(error.stderr, /^short-names: chunk-BBBB2222\.js: .+\n$/);
-        return true;
-      });
-      assert.equal(await readFile(join(dir, 'main-AAAA1111.js'), 'utf8'), files['main-AAAA1111.js']);
+      failsInOneLine(script, [dir], /^short-names: chunk-BBBB2222\.js: .+\n$/);
+      await filesAre(dir, { 'main-AAAA1111.js': files['main-AAAA1111.js'] });
     },
     Object.keys(files),
     files,
@@ -196,12 +181,5 @@ test('a script that does not parse names its file in one line, and nothing is wr
 test('--help says what it does and how to call it; an unknown option is refused', () => {
   const help = execFileSync(process.execPath, [script, '--help'], { encoding: 'utf8' });
   assert.match(help, /^Usage: node scripts\/short-names\.mjs \[build folder\]/);
-  assert.throws(
-    () => execFileSync(process.execPath, [script, '--fast'], { stdio: 'pipe', encoding: 'utf8' }),
-    (/** @type {{ status: number, stderr: string }} */ error) => {
-      assert.equal(error.status, 1);
-      assert.match(error.stderr, /^short-names: .*--fast.*\n$/);
-      return true;
-    },
-  );
+  failsInOneLine(script, ['--fast'], /^short-names: .*--fast.*\n$/);
 });
