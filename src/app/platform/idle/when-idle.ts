@@ -21,8 +21,7 @@ export function windowWhenIdle(win: IdleWindow): WhenIdle {
     const idle = win.requestIdleCallback.bind(win);
     return (run, atMostMs) => void idle(run, { timeout: atMostMs });
   }
-  const afterFrame = windowAfterFrame(win);
-  return (run) => afterFrame(run);
+  return windowAfterFrame(win);
 }
 
 /** Runs `run` in the task after the next frame: once what the page shows now has been drawn. */
